@@ -1,0 +1,21 @@
+export { Controller, isDisposable, type Disposable } from './controller';
+export { Container, Scope, container, type Token } from './container';
+export {
+  Navigator,
+  appNavigator,
+  buildLocation,
+  parseLocation,
+  type RouteDefinition,
+  type StackEntry,
+  type EntryKind,
+  type OverlayOptions,
+} from './navigator';
+export { useRouteEntry, usePageVisible, routeEntryKey } from './route-entry';
+export { KeyValueStore, defaultStore } from './storage';
+export { logger, type LogSink } from './logger';
+export { afterNextFrame } from './frame';
+export { Debouncer } from './debouncer';
+export { WindowMetrics, windowMetrics, AppLifecycle, appLifecycle, type LifecycleState } from './window-metrics';
+export { TextEditingController, FocusNode } from './text-controller';
+export { ScrollController, reversedElementViewport, type ScrollViewport } from './scroll-controller';
+export { w, h, r } from './screen-units';

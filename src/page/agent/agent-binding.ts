@@ -1,0 +1,3 @@
+export const AgentBinding = {
+  dependencies(): void {},
+};

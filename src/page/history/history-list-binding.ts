@@ -1,0 +1,3 @@
+export const HistoryListBinding = {
+  dependencies(): void {},
+};

@@ -1,0 +1,3 @@
+export const HomeBinding = {
+  dependencies(): void {},
+};
