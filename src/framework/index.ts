@@ -19,3 +19,4 @@ export { WindowMetrics, windowMetrics, AppLifecycle, appLifecycle, type Lifecycl
 export { TextEditingController, FocusNode } from './text-controller';
 export { ScrollController, reversedElementViewport, type ScrollViewport } from './scroll-controller';
 export { w, h, r } from './screen-units';
+export { RefreshLoadController, type IndicatorState, type IndicatorResult, type IndicatorTexts } from './refresh-load-controller';

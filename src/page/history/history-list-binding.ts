@@ -1,3 +1,8 @@
+import { container } from '../../framework';
+import { HistoryListController } from './history-list-controller';
+
 export const HistoryListBinding = {
-  dependencies(): void {},
+  dependencies(): void {
+    container.lazyPut(HistoryListController, () => new HistoryListController());
+  },
 };

@@ -1,0 +1,272 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { container, appNavigator, Scope } from '../../framework';
+import { NativeBridge } from '../../services/native-bridge';
+import { NetworkService } from '../../net/api/network-service';
+import { TokenManager } from '../../net/token-manager';
+import { HistoryItemData } from '../../model/history-item-data';
+import type { PageData } from '../../model/base/page-data';
+import { historyColors } from '../../utils/colors';
+import { HistoryListController } from './history-list-controller';
+
+function fakeBridge(overrides: Partial<Record<keyof NativeBridge, unknown>> = {}): NativeBridge {
+  const base = {
+    getToken: vi.fn(async () => 'token'),
+    login: vi.fn(async () => ''),
+    getPrinterSize: vi.fn(async () => 'half_inch'),
+    getEnvironment: vi.fn(async () => 'DEV'),
+    getCanPopState: vi.fn(async () => ''),
+    finishActivity: vi.fn(async () => ''),
+    templateConvert: vi.fn(async () => ''),
+    templateOpenEditor: vi.fn(async () => ''),
+    getConversationLastCover: vi.fn(async (id: string) => `/covers/${id}.png`),
+    zkEvent: vi.fn(async () => ''),
+    setupNavigationHandler: vi.fn(),
+    ...overrides,
+  };
+  return base as unknown as NativeBridge;
+}
+
+function item(n: number): HistoryItemData {
+  return HistoryItemData.fromJson({ conversation_id: `c${n}`, title: `问题${n}`, color: null });
+}
+
+function page(rows: HistoryItemData[], pageNo: number, totalPage: number | string): PageData<HistoryItemData> {
+  return { total: String(rows.length), total_page: String(totalPage), page: pageNo, size: 10, rows };
+}
+
+/** A server of `total` conversations, ten per page. */
+function serverOf(total: number) {
+  const all = Array.from({ length: total }, (_, i) => item(i));
+  const totalPage = Math.ceil(total / 10);
+  return vi.fn(async (_size: number, pageNo: number) => page(all.slice((pageNo - 1) * 10, pageNo * 10), pageNo, totalPage));
+}
+
+let scope: Scope;
+let bridge: NativeBridge;
+
+function makeController(): HistoryListController {
+  // Built the way the route does it, so its close hook runs with the route's scope.
+  return container.runInScope(scope, () => {
+    container.lazyPut(HistoryListController, () => new HistoryListController());
+    return container.find(HistoryListController);
+  });
+}
+
+const ids = (c: HistoryListController) => c.historyList.value.map((i) => i.conversationId);
+
+beforeEach(() => {
+  scope = new Scope('/history');
+  bridge = fakeBridge();
+  container.put(NativeBridge, bridge);
+  TokenManager._token = 'token';
+});
+
+afterEach(() => {
+  container.disposeScope(scope);
+  container.delete(NativeBridge);
+  vi.restoreAllMocks();
+});
+
+describe('paging', () => {
+  it('refreshes page 1, loads more until the server runs out, colouring every row from the palette', async () => {
+    const load = vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(serverOf(25));
+    const c = makeController();
+    await vi.waitFor(() => expect(c.historyList.value).toHaveLength(10));
+    expect(c.currentPage).toBe(2);
+    expect(c.refreshController.refreshState.value).toBe('success');
+    expect(c.historyList.value.every((i) => historyColors.includes(i.color!))).toBe(true);
+
+    await c.loadHistoryListData();
+    expect(c.refreshController.loadState.value).toBe('success');
+    await c.loadHistoryListData();
+    expect(ids(c)).toEqual(Array.from({ length: 25 }, (_, i) => `c${i}`));
+    expect(c.refreshController.loadState.value).toBe('noMore');
+    expect(load.mock.calls.map(([size, pageNo]) => [size, pageNo])).toEqual([
+      [10, 1],
+      [10, 2],
+      [10, 3],
+    ]);
+  });
+
+  it('ends pull-to-refresh for good once the third page has loaded', async () => {
+    vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(serverOf(60));
+    const c = makeController();
+    await vi.waitFor(() => expect(c.currentPage).toBe(2));
+    await c.loadHistoryListData();
+    expect(c.refreshController.refreshEnded.value).toBe(false);
+    await c.loadHistoryListData();
+    expect(c.currentPage).toBe(4);
+    expect(c.refreshController.refreshEnded.value).toBe(true);
+    expect(c.refreshController.canStartRefresh()).toBe(false);
+  });
+
+  it('an empty first page leaves the list empty, currentPage 1 and the refresh ended with no-more', async () => {
+    vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(serverOf(0));
+    const c = makeController();
+    await vi.waitFor(() => expect(c.refreshController.refreshState.value).toBe('noMore'));
+    expect(c.historyList.value).toEqual([]);
+    expect(c.currentPage).toBe(1);
+  });
+
+  it.each([
+    ['a transport failure', () => Promise.reject(new Error('offline'))],
+    ['a total_page that is not a number', async () => page([item(10)], 2, 'many')],
+  ])('%s ends only the load-more indicator with fail', async (_name, second) => {
+    const load = vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(serverOf(10));
+    const c = makeController();
+    await vi.waitFor(() => expect(c.historyList.value).toHaveLength(10));
+    load.mockImplementationOnce(second);
+    await c.loadHistoryListData();
+    expect(c.refreshController.loadState.value).toBe('failed');
+    expect(c.historyList.value).toHaveLength(10);
+    expect(c.currentPage).toBe(2);
+  });
+
+  it('a failed refresh keeps the rows it had', async () => {
+    const load = vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(serverOf(5));
+    const c = makeController();
+    await vi.waitFor(() => expect(c.historyList.value).toHaveLength(5));
+    load.mockRejectedValueOnce(new Error('500'));
+    await c.refreshData();
+    expect(c.refreshController.refreshState.value).toBe('failed');
+    expect(c.historyList.value).toHaveLength(5);
+  });
+
+  it('a refresh overlapping a load-more never mixes their rows', async () => {
+    const load = vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(serverOf(30));
+    const c = makeController();
+    await vi.waitFor(() => expect(c.historyList.value).toHaveLength(10));
+    let releaseLoad!: () => void;
+    load.mockImplementationOnce(
+      (size, pageNo) => new Promise((resolve) => (releaseLoad = () => resolve(serverOf(30)(size, pageNo)))),
+    );
+    const loading = c.loadHistoryListData();
+    await c.refreshData(); // the newer request owns the list
+    releaseLoad();
+    await loading;
+    expect(ids(c)).toEqual(Array.from({ length: 10 }, (_, i) => `c${i}`));
+    expect(c.refreshController.loadState.value).not.toBe('busy');
+  });
+});
+
+describe('selection and deletion', () => {
+  async function withFive() {
+    vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(serverOf(5));
+    const c = makeController();
+    await vi.waitFor(() => expect(c.historyList.value).toHaveLength(5));
+    c.toggleManageMode();
+    return c;
+  }
+
+  it.each([
+    { taps: [0, 1, 2, 3, 4], selected: [0, 1, 2, 3, 4], all: true },
+    { taps: [0, 1, 2, 3, 4, 2], selected: [0, 1, 3, 4], all: false },
+    { taps: [3, 1, 3], selected: [1], all: false },
+  ])('ticking $taps gives $selected (all: $all)', async ({ taps, selected, all }) => {
+    const c = await withFive();
+    for (const p of taps) c.toggleItemSelection(p);
+    expect(c.selectedIndexes.value).toEqual(selected);
+    expect(c.isAllSelected.value).toBe(all);
+  });
+
+  it('select-all ticks every position, and pressed again clears them', async () => {
+    const c = await withFive();
+    c.toggleItemSelection(3);
+    c.toggleSelectAll();
+    expect(c.selectedIndexes.value).toEqual([0, 1, 2, 3, 4]);
+    expect(c.isAllSelected.value).toBe(true);
+    c.toggleSelectAll();
+    expect(c.selectedIndexes.value).toEqual([]);
+    expect(c.isAllSelected.value).toBe(false);
+  });
+
+  it('leaving manage mode drops the ticks', async () => {
+    const c = await withFive();
+    c.toggleSelectAll();
+    c.toggleManageMode();
+    expect([c.isManageMode.value, c.selectedIndexes.value, c.isAllSelected.value]).toEqual([false, [], false]);
+  });
+
+  it.each([
+    { ticked: [0, 2], left: ['c1', 'c3', 'c4'], deleted: ['c2', 'c0'] },
+    { ticked: [4, 1, 9], left: ['c0', 'c2', 'c3'], deleted: ['c4', 'c1'] },
+    { ticked: [], left: ['c0', 'c1', 'c2', 'c3', 'c4'], deleted: [] },
+  ])('deleting $ticked removes exactly those, from the highest position down', async ({ ticked, left, deleted }) => {
+    const c = await withFive();
+    const remove = vi.spyOn(NetworkService._instance, 'deleteHistoryChat').mockResolvedValue({});
+    for (const p of ticked) c.toggleItemSelection(p);
+    c.deleteSelectedItems();
+    expect(ids(c)).toEqual(left);
+    expect(remove.mock.calls.map(([id]) => id)).toEqual(deleted);
+    expect(c.selectedIndexes.value).toEqual([]);
+    expect(c.isManageMode.value).toBe(true);
+  });
+
+  it('a failed deletion is only logged; the row stays gone until the next refresh', async () => {
+    const c = await withFive();
+    vi.spyOn(NetworkService._instance, 'deleteHistoryChat').mockRejectedValue(new Error('500'));
+    c.toggleItemSelection(0);
+    c.deleteSelectedItems();
+    await Promise.resolve();
+    expect(ids(c)).toEqual(['c1', 'c2', 'c3', 'c4']);
+  });
+
+  it('the delete dialog confirms into a deletion and closes; a tap outside deletes nothing', async () => {
+    const c = await withFive();
+    const remove = vi.spyOn(NetworkService._instance, 'deleteHistoryChat').mockResolvedValue({});
+    c.toggleItemSelection(1);
+    c.showDeleteDialog();
+    const dialog = appNavigator.top!;
+    expect(dialog.kind).toBe('dialog');
+    expect(dialog.props.options).toMatchObject({
+      title: '确认删除所选对话？',
+      message: '最近提问记录删除后不可恢复，是否继续？',
+      cancelText: '取消',
+      confirmText: '确认删除',
+    });
+    appNavigator.close(dialog, false);
+    expect(remove).not.toHaveBeenCalled();
+
+    c.showDeleteDialog();
+    (appNavigator.top!.props.options as { onConfirm: () => void }).onConfirm();
+    expect(ids(c)).toEqual(['c0', 'c2', 'c3', 'c4']);
+    appNavigator.back(true);
+  });
+});
+
+describe('covers, login and opening', () => {
+  it('stores the host cover per conversation, "" when the host fails', async () => {
+    vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(serverOf(0));
+    const c = makeController();
+    await c.fetchConversationCover('c1');
+    (bridge.getConversationLastCover as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new Error('no host'));
+    await c.fetchConversationCover('c2');
+    expect([...c.coverMap.value]).toEqual([
+      ['c1', '/covers/c1.png'],
+      ['c2', ''],
+    ]);
+  });
+
+  it('logged out, a tap asks the host to log in, refreshes the token on success, and opens nothing', async () => {
+    vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(serverOf(0));
+    const toNamed = vi.spyOn(appNavigator, 'toNamed');
+    const refresh = vi.spyOn(TokenManager, 'refreshToken').mockResolvedValue();
+    (bridge.login as ReturnType<typeof vi.fn>).mockResolvedValue('loginSuccess');
+    TokenManager._token = '';
+    const c = makeController();
+    c.openHistoryChatPage('c1');
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalled());
+    expect(bridge.login).toHaveBeenCalledTimes(1);
+    expect(toNamed).not.toHaveBeenCalled();
+  });
+
+  it('logged in, a tap resumes the conversation', async () => {
+    vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(serverOf(0));
+    const toNamed = vi.spyOn(appNavigator, 'toNamed').mockResolvedValue(undefined);
+    const c = makeController();
+    c.openHistoryChatPage('a&b=c');
+    expect(toNamed).toHaveBeenCalledWith('/agent?chat_type=history&chat_id=a%26b%3Dc');
+    expect(bridge.login).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,188 @@
+import { shallowRef, type Ref } from 'vue';
+import { Controller, appNavigator, buildLocation, container, logger, RefreshLoadController } from '../../framework';
+import { NativeBridge } from '../../services/native-bridge';
+import { NetworkService } from '../../net/api/network-service';
+import { TokenManager } from '../../net/token-manager';
+import { HistoryItemData } from '../../model/history-item-data';
+import { historyColors } from '../../utils/colors';
+import { ConfirmDialog } from '../../widget/dialog/confirm-dialog';
+
+const PAGE_SIZE = 10;
+
+/**
+ * State of the history screen: the user's conversations page by page, a cover per conversation
+ * from the host, and a manage mode for deleting several at once.
+ */
+export class HistoryListController extends Controller {
+  readonly nativeBridge: NativeBridge = container.find(NativeBridge);
+  /** Conversation id → local cover path ("" when the host has none). Replaced on change. */
+  readonly coverMap: Ref<ReadonlyMap<string, string>> = shallowRef(new Map());
+  currentPage = 1;
+  readonly historyList: Ref<readonly HistoryItemData[]> = shallowRef([]);
+  readonly isManageMode = shallowRef(false);
+  /** Positions in `historyList`, in the order they were ticked. */
+  readonly selectedIndexes: Ref<readonly number[]> = shallowRef([]);
+  readonly isAllSelected = shallowRef(false);
+  readonly refreshController = new RefreshLoadController();
+
+  // A refresh and a load-more must never both write rows: each request takes a ticket, and only
+  // the newest ticket's reply is applied (the list component also keeps them from overlapping).
+  private requestTicket = 0;
+
+  override async onInit(): Promise<void> {
+    void this.refreshData();
+    try {
+      const result = await this.nativeBridge.getCanPopState();
+      logger.debug('getCanPopState,result: ', result);
+    } catch (error) {
+      logger.debug('getCanPopState 失败: ', error);
+    }
+  }
+
+  override onClose(): void {
+    this.refreshController.dispose();
+  }
+
+  async refreshData(): Promise<void> {
+    const ticket = ++this.requestTicket;
+    try {
+      const page = await NetworkService._instance.loadHistoryListData(PAGE_SIZE, 1);
+      this.refreshController.finishRefresh('success');
+      if (ticket !== this.requestTicket) return; // a newer request owns the rows
+      this.currentPage = 1;
+      this.historyList.value = [];
+      this.refreshController.resetLoad();
+      this.appendRows(page.rows);
+      if (page.rows.length > 0) this.currentPage = 2;
+      else this.refreshController.finishRefresh('noMore');
+    } catch (error) {
+      logger.debug('refreshData 失败: ', error);
+      this.refreshController.finishRefresh('failed');
+    }
+  }
+
+  async loadHistoryListData(): Promise<void> {
+    const ticket = ++this.requestTicket;
+    try {
+      const page = await NetworkService._instance.loadHistoryListData(PAGE_SIZE, this.currentPage);
+      const totalPage = parseTotalPage(page.total_page);
+      if (ticket !== this.requestTicket) {
+        this.refreshController.finishLoad('success'); // a newer request owns the rows
+        return;
+      }
+      this.refreshController.finishLoad(page.page >= totalPage ? 'noMore' : 'success');
+      this.appendRows(page.rows);
+      if (page.rows.length > 0) this.currentPage += 1;
+      if (this.currentPage * PAGE_SIZE >= 40) this.refreshController.finishRefresh('noMore');
+    } catch (error) {
+      logger.debug('loadHistoryListData 失败: ', error);
+      this.refreshController.finishLoad('failed');
+    }
+  }
+
+  async fetchConversationCover(id: string): Promise<void> {
+    logger.debug('fetchConversationCover:', id);
+    let cover = '';
+    try {
+      cover = await this.nativeBridge.getConversationLastCover(id);
+    } catch (error) {
+      logger.debug('getConversationLastCover 失败: ', error);
+    }
+    const next = new Map(this.coverMap.value);
+    next.set(id, typeof cover === 'string' ? cover : '');
+    this.coverMap.value = next;
+  }
+
+  openHistoryChatPage(id: string): void {
+    if (this.getLoginState()) {
+      void appNavigator.toNamed(buildLocation('/agent', { chat_type: 'history', chat_id: id }));
+    } else {
+      void this.goLogin();
+    }
+  }
+
+  async goLogin(): Promise<void> {
+    if (this.getLoginState()) return;
+    try {
+      const result = await this.nativeBridge.login();
+      logger.debug('goLogin,result: ', result);
+      if (result === 'loginSuccess') await TokenManager.refreshToken();
+    } catch (error) {
+      logger.debug('goLogin 失败: ', error);
+    }
+  }
+
+  getLoginState(): boolean {
+    return TokenManager.isLogin;
+  }
+
+  toggleManageMode(): void {
+    this.isManageMode.value = !this.isManageMode.value;
+    if (!this.isManageMode.value) {
+      this.selectedIndexes.value = [];
+      this.isAllSelected.value = false;
+    }
+  }
+
+  toggleItemSelection(position: number): void {
+    const current = this.selectedIndexes.value;
+    this.selectedIndexes.value = current.includes(position)
+      ? current.filter((p) => p !== position)
+      : [...current, position];
+    this.updateSelectAllStatus();
+  }
+
+  updateSelectAllStatus(): void {
+    this.isAllSelected.value = this.selectedIndexes.value.length === this.historyList.value.length;
+  }
+
+  toggleSelectAll(): void {
+    this.selectedIndexes.value = this.isAllSelected.value ? [] : this.historyList.value.map((_, index) => index);
+    this.isAllSelected.value = !this.isAllSelected.value;
+  }
+
+  showDeleteDialog(): void {
+    void ConfirmDialog.show({
+      title: '确认删除所选对话？',
+      message: '最近提问记录删除后不可恢复，是否继续？',
+      cancelText: '取消',
+      confirmText: '确认删除',
+      onConfirm: () => this.deleteSelectedItems(),
+    });
+  }
+
+  deleteSelectedItems(): void {
+    if (this.selectedIndexes.value.length === 0) return;
+    const positions = [...this.selectedIndexes.value].sort((a, b) => b - a);
+    const list = [...this.historyList.value];
+    for (const position of positions) {
+      if (position < 0 || position >= list.length) continue;
+      void this.deleteHistoryChat(list[position].conversationId);
+      list.splice(position, 1);
+    }
+    this.historyList.value = list;
+    this.selectedIndexes.value = [];
+    this.isAllSelected.value = false;
+  }
+
+  async deleteHistoryChat(id: string): Promise<void> {
+    logger.debug('deleteHistoryChat:', id);
+    try {
+      await NetworkService._instance.deleteHistoryChat(id);
+    } catch (error) {
+      logger.debug('deleteHistoryChat 失败: ', error);
+    }
+  }
+
+  /** Appends rows in order, each with a colour drawn from the history palette. */
+  private appendRows(rows: readonly HistoryItemData[]): void {
+    for (const row of rows) row.color = historyColors[Math.floor(Math.random() * historyColors.length)];
+    if (rows.length > 0) this.historyList.value = [...this.historyList.value, ...rows];
+  }
+}
+
+function parseTotalPage(text: string): number {
+  const value = Number(text);
+  if (text.trim() === '' || !Number.isFinite(value)) throw new Error(`total_page is not a number: ${text}`);
+  return value;
+}
