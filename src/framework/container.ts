@@ -16,6 +16,8 @@ export class Scope {
 
 interface Registration {
   scope: Scope;
+  /** Registration order, so that a scope is disposed newest first. */
+  seq: number;
   factory?: () => unknown;
   instance?: unknown;
   created: boolean;
@@ -30,6 +32,7 @@ export class Container {
   private readonly registrations = new Map<Token<unknown>, Map<string, Registration>>();
   private readonly scopeStack: Scope[] = [];
   private readonly closed = new WeakSet<object>();
+  private nextSeq = 1;
 
   get currentScope(): Scope {
     return this.scopeStack[this.scopeStack.length - 1] ?? this.appScope;
@@ -47,14 +50,14 @@ export class Container {
 
   put<T>(type: Token<T>, instance: T, tag = ''): T {
     this.delete(type, tag);
-    this.tagsOf(type).set(tag, { scope: this.currentScope, instance, created: true });
+    this.tagsOf(type).set(tag, { scope: this.currentScope, seq: this.nextSeq++, instance, created: true });
     this.initialise(instance);
     return instance;
   }
 
   lazyPut<T>(type: Token<T>, factory: () => T, tag = ''): void {
     this.delete(type, tag);
-    this.tagsOf(type).set(tag, { scope: this.currentScope, factory, created: false });
+    this.tagsOf(type).set(tag, { scope: this.currentScope, seq: this.nextSeq++, factory, created: false });
   }
 
   find<T>(type: Token<T>, tag = ''): T {
@@ -88,11 +91,12 @@ export class Container {
   disposeScope(scope: Scope): void {
     if (scope.disposed) return;
     scope.disposed = true;
-    const doomed: [Token<unknown>, string][] = [];
+    const doomed: [Token<unknown>, string, number][] = [];
     for (const [type, tags] of this.registrations) {
-      for (const [tag, registration] of tags) if (registration.scope === scope) doomed.push([type, tag]);
+      for (const [tag, registration] of tags) if (registration.scope === scope) doomed.push([type, tag, registration.seq]);
     }
-    for (const [type, tag] of doomed.reverse()) this.delete(type, tag);
+    doomed.sort((a, b) => b[2] - a[2]);
+    for (const [type, tag] of doomed) this.delete(type, tag);
   }
 
   private tagsOf(type: Token<unknown>): Map<string, Registration> {
