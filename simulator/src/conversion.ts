@@ -8,17 +8,28 @@ export const CONVERT_SEPARATOR = '-@-';
 export const ACTION_PREVIEW = 'templateConvertActionTypeIsPreview';
 export const ACTION_OPEN = 'templateConvertActionTypeIsOpen';
 
-/** A template id the host can convert: non-empty and free of the reply separator. */
+/**
+ * A template id the host can convert: non-empty, free of the reply separator, and usable as one
+ * file name (no "/" or "\", no control characters, not "." or ".."), so that its picture path
+ * can never leave the render folder.
+ */
 export function isConvertibleTemplateId(templateId: string): boolean {
-  return templateId.trim() !== '' && !templateId.includes(CONVERT_SEPARATOR);
+  return (
+    templateId.trim() !== '' &&
+    templateId !== '.' &&
+    templateId !== '..' &&
+    !templateId.includes(CONVERT_SEPARATOR) &&
+    // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
+    !/[/\\\u0000-\u001f\u007f]/.test(templateId)
+  );
 }
 
 /**
- * Local-style file path of a converted picture ("/render/<id>.svg"). The id is percent-encoded so
- * that an id from the module can never step out of the render folder ("../", "/", "?").
+ * Local-style file path of a converted picture, "/render/<id>.svg": a plain path as a host
+ * reports it (the module encodes it when it builds the address). Only for convertible ids.
  */
 export function imageRefFor(templateId: string): string {
-  return `/render/${encodeURIComponent(templateId)}.svg`;
+  return `/render/${templateId}.svg`;
 }
 
 /** Address of the stand-in's drawing of a template, relative to the simulator's origin. */

@@ -9,16 +9,17 @@ describe('CoverMemory', () => {
     const covers = new CoverMemory();
     covers.remember('c1', 'a');
     covers.remember('c2', 'b');
-    covers.remember('c1', 'x/y');
-    expect(covers.lastCover('c1')).toBe('/render/x%2Fy.svg');
+    covers.remember('c1', 'x y');
+    expect(covers.lastCover('c1')).toBe('/render/x y.svg');
     expect(covers.lastCover('c2')).toBe('/render/b.svg');
     expect(covers.lastCover('c3')).toBe('');
   });
 
-  it('ignores conversions without a conversation or template', () => {
+  it('ignores conversions without a conversation or a usable template id', () => {
     const covers = new CoverMemory();
     covers.remember('', 'a');
     covers.remember('c1', '');
+    covers.remember('c1', '../etc');
     expect(covers.entries()).toEqual([]);
   });
 
@@ -29,7 +30,7 @@ describe('CoverMemory', () => {
     first.remember('c2', 'b');
     expect(new CoverMemory(storage).lastCover('c1')).toBe('/render/a.svg');
 
-    storage.data.set(COVERS_KEY, JSON.stringify({ c1: 'a', c2: 5, c3: '' }));
+    storage.data.set(COVERS_KEY, JSON.stringify({ c1: 'a', c2: 5, c3: '', c4: '../x' }));
     expect(new CoverMemory(storage).entries()).toEqual([['c1', 'a']]);
     storage.data.set(COVERS_KEY, '{oops');
     expect(new CoverMemory(storage).entries()).toEqual([]);

@@ -1,5 +1,5 @@
 import { COVERS_KEY, readJson, writeJson, type TextStorage } from './host-settings';
-import { imageRefFor } from './conversion';
+import { imageRefFor, isConvertibleTemplateId } from './conversion';
 
 /**
  * The host's memory of each conversation's latest label picture: the template id last converted
@@ -12,14 +12,16 @@ export class CoverMemory {
     const stored = storage ? readJson(storage, COVERS_KEY) : undefined;
     if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
       for (const [conversationId, templateId] of Object.entries(stored)) {
-        if (typeof templateId === 'string' && templateId !== '') this.lastTemplate.set(conversationId, templateId);
+        if (typeof templateId === 'string' && isConvertibleTemplateId(templateId)) {
+          this.lastTemplate.set(conversationId, templateId);
+        }
       }
     }
   }
 
   /** Remembers a successful conversion; conversions without a conversation are not covers. */
   remember(conversationId: string, templateId: string): void {
-    if (conversationId === '' || templateId === '') return;
+    if (conversationId === '' || !isConvertibleTemplateId(templateId)) return;
     // Re-insert so that the map's order stays "least recently converted first".
     this.lastTemplate.delete(conversationId);
     this.lastTemplate.set(conversationId, templateId);

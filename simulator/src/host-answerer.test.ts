@@ -165,6 +165,7 @@ describe('HostAnswerer: conversion, editor and covers', () => {
     ['the template cannot be drawn', convertArgs(), { renders: false }],
     ['the id is empty', convertArgs({ templateId: '' }), {}],
     ['the id holds the separator', convertArgs({ templateId: 'a-@-b' }), {}],
+    ['the id is a path', convertArgs({ templateId: '../secrets' }), {}],
   ])('answers "" and keeps no cover when %s', async (_label, args, options) => {
     const t = setup({}, options);
     expect(await t.answer('methodTemplateConvert', args)).toEqual(ok(''));
