@@ -1,0 +1,73 @@
+import { isAxiosError } from 'axios';
+import type { BaseResponse } from '../../model/base/base-response';
+import type { JsonObject } from '../../model/base/json-read';
+import { Optional } from '../../model/base/optional';
+import type { PageData } from '../../model/base/page-data';
+import type { ChatCreateData } from '../../model/chat-create-data';
+import type { HistoryItemData } from '../../model/history-item-data';
+import { DioClient } from '../dio-client';
+import { AppException } from '../exception/app-exception';
+import { ErrorHandler } from '../exception/error-handler';
+import { createChatApi, type ChatApi } from './chat-api';
+import { RequestBuilder } from './request-builder';
+
+/** Stored messages are read 20 at a time. */
+const HISTORY_MESSAGES_PAGE_SIZE = 20;
+
+/** The REST calls of the module; every failure is an `AppException`. */
+export class NetworkService {
+  private static _shared?: NetworkService;
+
+  /** The process-wide instance over the shared client, created on first use. */
+  static get _instance(): NetworkService {
+    return (NetworkService._shared ??= new NetworkService(createChatApi(DioClient._instance.client)));
+  }
+
+  /** Replaces the process-wide instance (tests); `undefined` goes back to the real one. */
+  static setInstanceForTest(instance: NetworkService | undefined): void {
+    NetworkService._shared = instance;
+  }
+
+  constructor(readonly api: ChatApi) {}
+
+  createChat(startMessage: string): Promise<ChatCreateData> {
+    return this.request(() => this.api.createChat(RequestBuilder.build({ start_message: startMessage })));
+  }
+
+  loadHistoryListData(pageSize: number, pageNo: number): Promise<PageData<HistoryItemData>> {
+    return this.request(() => this.api.loadHistoryChatList(pageSize, pageNo));
+  }
+
+  loadHistoryData(conversationId: string, pageNo: number): Promise<PageData<JsonObject>> {
+    return this.request(() => this.api.loadHistoryChat(conversationId, HISTORY_MESSAGES_PAGE_SIZE, pageNo));
+  }
+
+  deleteHistoryChat(conversationId: string): Promise<Optional> {
+    return this.requestOptional(() => this.api.deleteHistoryChat(conversationId));
+  }
+
+  /** Runs a call with a payload: the payload on `code` 0 with data, else an `AppException`. */
+  async request<T>(call: () => Promise<BaseResponse<T>>): Promise<T> {
+    const envelope = await NetworkService.settle(call);
+    if (envelope.code === 0 && envelope.data !== undefined) return envelope.data;
+    throw new AppException(envelope.msg ?? '', envelope.code);
+  }
+
+  /** Runs a call without payload: an empty `Optional` on `code` 0, else an `AppException`. */
+  async requestOptional(call: () => Promise<BaseResponse<unknown>>): Promise<Optional> {
+    const envelope = await NetworkService.settle(call);
+    if (envelope.code === 0) return new Optional();
+    throw new AppException(envelope.msg ?? '', envelope.code);
+  }
+
+  /** Awaits the call; a transport error is mapped, any other failure (an unreadable body) is code -1. */
+  private static async settle<T>(call: () => Promise<BaseResponse<T>>): Promise<BaseResponse<T>> {
+    try {
+      return await call();
+    } catch (error) {
+      if (error instanceof AppException) throw error;
+      if (isAxiosError(error)) throw ErrorHandler.handleError(error);
+      throw new AppException(error instanceof Error ? error.message : String(error), -1);
+    }
+  }
+}

@@ -1,0 +1,91 @@
+import axios, { type AxiosInstance } from 'axios';
+import { Constant } from '../constants/constant';
+import { createIdleTimeoutFetch, type FetchFunction } from './idle-timeout-fetch';
+import { AuthInterceptor } from './interceptors/auth-interceptor';
+import type { ClientInterceptor } from './interceptors/client-interceptor';
+import { LoggingInterceptor } from './interceptors/logging-interceptor';
+
+export interface DioClientOptions {
+  /** Connect time-out; fetch cannot bound it on its own (see `createIdleTimeoutFetch`). */
+  connectTimeoutMs?: number;
+  /** Wait for the response headers and longest silence between two body chunks. */
+  receiveTimeoutMs?: number;
+  /** The fetch underneath (tests); the global one by default. */
+  fetch?: FetchFunction;
+}
+
+/** The one shared HTTP client of the module (axios with the fetch adapter). */
+export class DioClient {
+  static readonly CONNECT_TIMEOUT_MS = 30_000;
+  static readonly RECEIVE_TIMEOUT_MS = 180_000;
+
+  private static _shared?: DioClient;
+
+  /** The process-wide instance, created on first use. */
+  static get _instance(): DioClient {
+    return (DioClient._shared ??= new DioClient());
+  }
+
+  /** Interceptors in the order they act on a request: authorization first, then logging. */
+  readonly interceptors: readonly ClientInterceptor[] = [new AuthInterceptor(), new LoggingInterceptor()];
+
+  private readonly _dio: AxiosInstance;
+  private _initialized = false;
+  private readonly _options: Required<Omit<DioClientOptions, 'fetch'>> & Pick<DioClientOptions, 'fetch'>;
+
+  constructor(options: DioClientOptions = {}) {
+    this._options = {
+      connectTimeoutMs: options.connectTimeoutMs ?? DioClient.CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: options.receiveTimeoutMs ?? DioClient.RECEIVE_TIMEOUT_MS,
+      fetch: options.fetch,
+    };
+    this._dio = axios.create();
+    this._initializeDio();
+  }
+
+  get connectTimeoutMs(): number {
+    return this._options.connectTimeoutMs;
+  }
+
+  get receiveTimeoutMs(): number {
+    return this._options.receiveTimeoutMs;
+  }
+
+  /** The shared client, configured on first use. */
+  get client(): AxiosInstance {
+    this._initializeDio();
+    return this._dio;
+  }
+
+  /** Sets the options and interceptors once; later calls do nothing. */
+  _initializeDio(): void {
+    if (this._initialized) return;
+    this._initialized = true;
+    const defaults = this._dio.defaults;
+    defaults.baseURL = Constant._currentBaseUrl;
+    defaults.adapter = 'fetch';
+    // No total time-out (it would cut a long stream); no send time-out. The receive time-out
+    // runs inside the fetch underneath, reset by every chunk.
+    defaults.timeout = 0;
+    defaults.env = {
+      ...defaults.env,
+      fetch: createIdleTimeoutFetch({ receiveTimeoutMs: this._options.receiveTimeoutMs, fetch: this._options.fetch }),
+    };
+    // axios runs request hooks last-registered first, response hooks first-registered first:
+    // register the request hooks in reverse so that they act in the listed order.
+    for (const interceptor of [...this.interceptors].reverse()) {
+      this._dio.interceptors.request.use((config) => interceptor.onRequest(config));
+    }
+    for (const interceptor of this.interceptors) {
+      this._dio.interceptors.response.use(
+        (response) => interceptor.onResponse(response),
+        (error: unknown) => interceptor.onError(error),
+      );
+    }
+  }
+
+  /** Replaces the base URL of the client's options; requests under way keep theirs. */
+  configure(url: string): void {
+    this._dio.defaults.baseURL = url;
+  }
+}
