@@ -1,0 +1,37 @@
+import { createApp } from 'vue';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import MyApp from './App.vue';
+import { defaultStore } from './framework/storage';
+
+/**
+ * Edge-to-edge display: the page draws under the system bars (`viewport-fit=cover`; screens pad
+ * with the safe-area insets) with a light scheme, i.e. dark status-bar icons. The host WebView
+ * keeps its bars transparent.
+ */
+async function setFullScreenMode(): Promise<void> {
+  const viewport = ensureMeta('viewport');
+  const content = viewport.content || 'width=device-width, initial-scale=1.0';
+  if (!/viewport-fit\s*=\s*cover/.test(content)) viewport.content = `${content}, viewport-fit=cover`;
+  ensureMeta('color-scheme').content = 'light';
+}
+
+function ensureMeta(name: string): HTMLMetaElement {
+  let meta = document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = name;
+    document.head.appendChild(meta);
+  }
+  return meta;
+}
+
+async function main(): Promise<void> {
+  await setFullScreenMode();
+  // The store holds the tutorial flag; it must be ready before the app reads it.
+  await defaultStore.init();
+  createApp(MyApp).mount('#app');
+}
+
+// A failing start-up surfaces as an unhandled rejection: there is nothing to fall back to.
+void main();

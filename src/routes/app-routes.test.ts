@@ -1,0 +1,51 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { container } from '../framework/container';
+import { appNavigator, buildLocation } from '../framework/navigator';
+import AgentPage from '../page/agent/AgentPage.vue';
+import HistoryListPage from '../page/history/HistoryListPage.vue';
+import HomePage from '../page/home/HomePage.vue';
+import { NativeBridge } from '../services/native-bridge';
+import { NativeBridgeImpl } from '../services/native-bridge-impl';
+import { AppBindings } from './app-bindings';
+import { AppPages } from './app-pages';
+import { TutorialStorage } from './tutorial-storage';
+
+describe('route table and app binding', () => {
+  afterAll(() => {
+    container.delete(NativeBridge);
+    container.delete(TutorialStorage);
+  });
+
+  it('lists the three routes in order with their pages', () => {
+    expect(AppPages.routes.map((r) => [r.name, r.page])).toEqual([
+      ['/home', HomePage],
+      ['/agent', AgentPage],
+      ['/history', HistoryListPage],
+    ]);
+    expect(AppPages.routes.every((r) => typeof r.binding === 'function')).toBe(true);
+  });
+
+  it('registers the bridge and the tutorial store for the whole app and answers the host from then on', () => {
+    AppBindings.dependencies();
+    expect(container.find(NativeBridge)).toBeInstanceOf(NativeBridgeImpl);
+    expect(container.find(TutorialStorage)).toBeInstanceOf(TutorialStorage);
+    expect(typeof (window as unknown as { labelChannelReceive?: unknown }).labelChannelReceive).toBe('function');
+  });
+
+  it('keeps the app objects while routes come and go, and hands the question over unchanged', () => {
+    const bridge = container.find(NativeBridge);
+    const tutorial = container.find(TutorialStorage);
+    // Only the route scopes matter here: no page is drawn.
+    appNavigator.setRoutes(AppPages.routes.map((r) => ({ ...r, binding: undefined })));
+    appNavigator.start('/home');
+    const question = '价格 5+3=8 & 50% #1 标签?';
+    void appNavigator.toNamed(buildLocation('/agent', { chat_type: 'new', chat_text: question, chat_id: 'c1' }));
+    expect(appNavigator.parameters).toEqual({ chat_type: 'new', chat_text: question, chat_id: 'c1' });
+    appNavigator.back();
+    void appNavigator.toNamed('/agent');
+    expect(appNavigator.parameters).toEqual({});
+    appNavigator.back();
+    expect(container.find(NativeBridge)).toBe(bridge);
+    expect(container.find(TutorialStorage)).toBe(tutorial);
+  });
+});
