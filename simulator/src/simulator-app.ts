@@ -110,15 +110,21 @@ export class SimulatorApp {
   }
 
   async sendBack(): Promise<LogOutcome> {
-    const outcome = await this.bridge.callModule('methodCanPop');
+    const outcome = await this.callModule('methodCanPop');
     this.state.updateSession({ lastBack: describeOutcome(outcome) });
     return outcome;
   }
 
   async sendRefreshHome(): Promise<LogOutcome> {
-    const outcome = await this.bridge.callModule('methodRefreshHome');
+    const outcome = await this.callModule('methodRefreshHome');
     this.state.updateSession({ lastRefresh: describeOutcome(outcome) });
     return outcome;
+  }
+
+  /** A closed module has no page to answer: say so at once instead of waiting for the time-out. */
+  private callModule(method: string): Promise<LogOutcome> {
+    if (this.state.session.moduleClosed) return Promise.resolve({ kind: 'dropped', reason: 'module closed' });
+    return this.bridge.callModule(method);
   }
 
   /** Loads the module afresh (also "reopen" after it closed itself). */

@@ -71,6 +71,8 @@ test('settings chosen in the panel are what the module is told after a reload, a
 });
 
 test('the host calls reach the module and its replies are shown', async ({ page }) => {
+  // Tutorial already seen: its coach marks must not be what "Back" closes.
+  await page.addInitScript(() => localStorage.setItem('zelka-label:tutorial_shown', 'true'));
   await page.goto('/');
   await startUpReplies(page);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
