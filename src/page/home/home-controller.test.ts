@@ -1,0 +1,601 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appLifecycle, appNavigator, container, logger, type RouteDefinition } from '../../framework';
+import { KeyValueStore } from '../../framework/storage';
+import { Constant } from '../../constants/constant';
+import { PageData } from '../../model/base/page-data';
+import { ChatCreateData } from '../../model/chat-create-data';
+import { HistoryItemData } from '../../model/history-item-data';
+import {
+  businessRecommendList,
+  businessTagList,
+  householdRecommendList,
+  householdTagList,
+  initialTagRow1,
+  initialTagRow2,
+} from '../../model/label-scene-catalogue';
+import { NetworkService } from '../../net/api/network-service';
+import { AppException } from '../../net/exception/app-exception';
+import { TokenManager } from '../../net/token-manager';
+import { TutorialStorage } from '../../routes/tutorial-storage';
+import { NativeBridge } from '../../services/native-bridge';
+import { ToastUtil } from '../../utils/toast-util';
+import { HomeController } from './home-controller';
+
+type Answer = string | (() => Promise<string>) | undefined;
+
+/** The host: answers per method (text, a function, or nothing = ""), every call recorded in order. */
+class FakeBridge extends NativeBridge {
+  readonly calls: { method: string; args: unknown[] }[] = [];
+  readonly answers: Record<string, Answer> = {
+    getToken: 'token-1',
+    getPrinterSize: 'half_inch',
+    getEnvironment: 'DEV',
+    login: 'loginSuccess',
+  };
+  private answer(method: string, ...args: unknown[]): Promise<string> {
+    this.calls.push({ method, args });
+    const answer = this.answers[method];
+    return typeof answer === 'function' ? answer() : Promise.resolve(answer ?? '');
+  }
+  methods(): string[] {
+    return this.calls.map((call) => call.method);
+  }
+  events(): [string, Record<string, string>][] {
+    return this.calls.filter((c) => c.method === 'zkEvent').map((c) => c.args as [string, Record<string, string>]);
+  }
+  getToken = () => this.answer('getToken');
+  login = () => this.answer('login');
+  getPrinterSize = () => this.answer('getPrinterSize');
+  getEnvironment = () => this.answer('getEnvironment');
+  getCanPopState = () => this.answer('getCanPopState');
+  finishActivity = () => this.answer('finishActivity');
+  templateConvert = () => this.answer('templateConvert');
+  templateOpenEditor = () => this.answer('templateOpenEditor');
+  getConversationLastCover = (id: string) => this.answer('getConversationLastCover', id);
+  zkEvent = (name: string, map: Record<string, string>) => this.answer('zkEvent', name, map);
+  setupNavigationHandler(): void {}
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const page = (...ids: string[]) =>
+  new PageData<HistoryItemData>({
+    total: String(ids.length),
+    total_page: '1',
+    page: 1,
+    size: 2,
+    rows: ids.map((id) => new HistoryItemData({ conversationId: id, title: `title ${id}`, color: 0xff000000 })),
+  });
+
+const routes: RouteDefinition[] = ['/home', '/agent', '/history'].map((name) => ({ name, page: {} }));
+
+let bridge: FakeBridge;
+let loadHistory: ReturnType<typeof vi.fn>;
+let createChat: ReturnType<typeof vi.fn>;
+let toast: ReturnType<typeof vi.spyOn>;
+let controllers: HomeController[];
+
+function makeController(random: () => number = () => 0.5): HomeController {
+  const controller = new HomeController({ random });
+  controllers.push(controller);
+  return controller;
+}
+
+async function started(random?: () => number): Promise<HomeController> {
+  const controller = makeController(random);
+  await controller.onInit();
+  await vi.advanceTimersByTimeAsync(0);
+  return controller;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  logger.setSink(() => {});
+  controllers = [];
+  TokenManager._token = undefined;
+  TokenManager._deviceSize = undefined;
+  bridge = new FakeBridge();
+  container.put(NativeBridge, bridge);
+  container.put(TutorialStorage, new TutorialStorage(new KeyValueStore('home-test:')));
+  loadHistory = vi.fn(async () => page('c1', 'c2'));
+  createChat = vi.fn(async () => new ChatCreateData({ conversationId: 'new-1' }));
+  vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(loadHistory);
+  vi.spyOn(NetworkService._instance, 'createChat').mockImplementation(createChat);
+  toast = vi.spyOn(ToastUtil, 'show').mockImplementation(() => {});
+  appNavigator.setRoutes(routes);
+  appNavigator.start('/home');
+  appLifecycle.report('resumed');
+});
+
+afterEach(() => {
+  for (const controller of controllers) controller.onClose();
+  appNavigator.start('/home');
+  vi.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('reads the environment, then the token and printer size, then loads the recent list and the catalogue', async () => {
+    const controller = makeController();
+    const init = controller.onInit();
+    // Until the host has answered the page shows the built-in values.
+    expect(controller.tagRow1.value).toBe(initialTagRow1);
+    expect(controller.tagRow2.value).toBe(initialTagRow2);
+    expect(controller.baseUrl.value).toBe(Constant.PROD_BASE_URL);
+    expect(controller.isLogin.value).toBe(false);
+    await init;
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(bridge.methods().slice(0, 4)).toEqual(['getEnvironment', 'getToken', 'getPrinterSize', 'getCanPopState']);
+    expect(controller.baseUrl.value).toBe(Constant.DEV_BASE_URL);
+    expect(controller.isLogin.value).toBe(true);
+    expect(loadHistory).toHaveBeenCalledWith(2, 1);
+    expect(controller.historyList.value.map((item) => item.conversationId)).toEqual(['c1', 'c2']);
+    // Every home card gets the pale undertint, whatever the backend sent.
+    expect(controller.historyList.value.map((item) => item.color)).toEqual([0xffe6f4f1, 0xffe6f4f1]);
+    expect(controller.tagRow1.value).not.toBe(initialTagRow1);
+  });
+
+  it('treats a host that answers nothing or the wrong type as logged out, production, half inch', async () => {
+    bridge.answers.getToken = undefined;
+    bridge.answers.getEnvironment = () => Promise.resolve(42 as unknown as string);
+    bridge.answers.getPrinterSize = () => Promise.reject(new Error('no handler'));
+    const controller = await started();
+    expect(controller.isLogin.value).toBe(false);
+    expect(controller.baseUrl.value).toBe(Constant.PROD_BASE_URL);
+    expect(controller.tagRow1.value).toHaveLength(14);
+    expect(loadHistory).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['half_inch', [14, 13], [3, 3, 3], false],
+    ['two_inch', [27, 27], [7, 6, 6], true],
+    ['', [14, 13], [3, 3, 3], false],
+    ['three_inch', [14, 13], [3, 3, 3], false],
+  ])('printer size "%s" gives rows of %j tags and groups of %j sentences', async (size, rows, groups, business) => {
+    bridge.answers.getPrinterSize = size;
+    const controller = await started(Math.random);
+    const row1 = controller.tagRow1.value;
+    const row2 = controller.tagRow2.value;
+    expect([row1.length, row2.length]).toEqual(rows);
+    const sentences = [controller.recommendGroup1, controller.recommendGroup2, controller.recommendGroup3];
+    expect(sentences.map((group) => group.length)).toEqual(groups);
+
+    const expectedTags = business ? [...businessTagList, ...householdTagList] : householdTagList;
+    expect(new Set([...row1, ...row2])).toEqual(new Set(expectedTags));
+    const expectedSentences = business ? [...businessRecommendList, ...householdRecommendList] : householdRecommendList;
+    expect(sentences.flat().sort()).toEqual([...expectedSentences].sort());
+  });
+});
+
+describe('sentence rotation', () => {
+  const texts = (c: HomeController) => [c.recommendText1.value, c.recommendText2.value, c.recommendText3.value];
+
+  it('shows another sentence of each group every 5 s', async () => {
+    const controller = await started(Math.random);
+    const before = texts(controller);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(texts(controller)).toEqual(before);
+    await vi.advanceTimersByTimeAsync(1);
+    const after = texts(controller);
+    const groups = [controller.recommendGroup1, controller.recommendGroup2, controller.recommendGroup3];
+    after.forEach((text, i) => {
+      expect(text).not.toBe(before[i]);
+      expect(groups[i]).toContain(text);
+    });
+  });
+
+  it('leaves a sentence whose group holds only itself', async () => {
+    const controller = await started();
+    controller.recommendGroup1 = [controller.recommendText1.value];
+    const first = controller.recommendText1.value;
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(controller.recommendText1.value).toBe(first);
+  });
+
+  it('stops on tab 1, restarts with a fresh period on tab 0, and follows the app to the background and back', async () => {
+    const controller = await started(Math.random);
+    await vi.advanceTimersByTimeAsync(3000);
+    controller.changeTab(1);
+    const frozen = texts(controller);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(texts(controller)).toEqual(frozen);
+
+    controller.changeTab(0);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(texts(controller)).toEqual(frozen);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(texts(controller)).not.toEqual(frozen);
+
+    appLifecycle.report('paused');
+    const background = texts(controller);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(texts(controller)).toEqual(background);
+
+    // Resuming restarts the rotation whatever tab is selected.
+    controller.changeTab(1);
+    appLifecycle.report('resumed');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(texts(controller)).not.toEqual(background);
+  });
+
+  it('sends the tab events on every tab tap, also for the tab already selected', async () => {
+    const controller = await started();
+    bridge.calls.length = 0;
+    controller.changeTab(0);
+    controller.changeTab(1);
+    controller.changeTab(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bridge.events()).toEqual([
+      ['app-lc-label-hybrid-home-click', { label_print_hybrid_home_click: 'tagTitle', label_print_hybrid_home_click_des: '标签场景' }],
+      ['app-lc-label-hybrid-home-click', { label_print_hybrid_home_click: 'historyTitle', label_print_hybrid_home_click_des: '最近提问' }],
+      ['app-lc-label-hybrid-home-click', { label_print_hybrid_home_click: 'historyTitle', label_print_hybrid_home_click_des: '最近提问' }],
+    ]);
+    expect(controller.currentTab.value).toBe(1);
+  });
+});
+
+describe('input state', () => {
+  it('has input only for text that is not blank', async () => {
+    const controller = await started();
+    const seen: boolean[] = [];
+    for (const text of ['  ', '\u3000\n', ' a', 'a ', '']) {
+      controller.textController.value = text;
+      await vi.advanceTimersByTimeAsync(0);
+      seen.push(controller.hasInput.value);
+    }
+    expect(seen).toEqual([false, false, true, true, false]);
+  });
+});
+
+describe('ways into the chat screen', () => {
+  const ways: [string, (c: HomeController) => void][] = [
+    ['send', (c) => c.openNewChatPage()],
+    ['tag', (c) => c.itemOpenNewChatPage('tagItem', '帮我做一个厨房收纳标签')],
+    ['recommendation', (c) => c.itemOpenNewChatPage('quick', '我要做一张商品价签')],
+    ['recent card', (c) => c.openHistoryChatPage('c1', 'title c1')],
+  ];
+
+  it.each(ways)('logged out, %s asks the host to log in and opens nothing', async (_name, act) => {
+    bridge.answers.getToken = '';
+    bridge.answers.login = 'cancelled';
+    const controller = await started();
+    controller.textController.value = '帮我做一个标签';
+    bridge.calls.length = 0;
+    act(controller);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bridge.methods()).toEqual(['login']);
+    expect(createChat).not.toHaveBeenCalled();
+    expect(appNavigator.currentRoute).toBe('/home');
+    expect(controller.textController.value).toBe('帮我做一个标签');
+  });
+
+  it('after "loginSuccess" reloads the token and the recent list; taps during the login ask only once', async () => {
+    bridge.answers.getToken = '';
+    const controller = await started();
+    expect(controller.isLogin.value).toBe(false);
+    const login = deferred<string>();
+    bridge.answers.login = () => login.promise;
+    controller.itemOpenNewChatPage('tagItem', 'x');
+    controller.openHistoryChatPage('c1', 't');
+    bridge.answers.getToken = 'token-2';
+    login.resolve('loginSuccess');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bridge.methods().filter((m) => m === 'login')).toHaveLength(1);
+    expect(controller.isLogin.value).toBe(true);
+    expect(controller.historyList.value).toHaveLength(2);
+    expect(appNavigator.currentRoute).toBe('/home');
+  });
+
+  it('a tag tap creates the conversation, sends both events and opens the chat with the prompt', async () => {
+    const controller = await started();
+    bridge.calls.length = 0;
+    controller.itemOpenNewChatPage('tagItem', '帮我做一个厨房收纳标签');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(createChat).toHaveBeenCalledWith('帮我做一个厨房收纳标签');
+    expect(bridge.events()).toEqual([
+      [
+        'app-lc-label-hybrid-home-click',
+        { label_print_hybrid_home_click: 'tagItem', label_print_hybrid_home_click_des: '帮我做一个厨房收纳标签' },
+      ],
+      [
+        'app-lc-label-hybrid-conversation-enter',
+        { label_print_hybrid_conversation_enter: 'tagItem', label_print_hybrid_conversation_enter_des: '帮我做一个厨房收纳标签' },
+      ],
+    ]);
+    expect(appNavigator.currentRoute).toBe('/agent');
+    expect(appNavigator.parameters).toEqual({ chat_type: 'new', chat_text: '帮我做一个厨房收纳标签', chat_id: 'new-1' });
+  });
+
+  it('a recommendation tap sends "quick" events; a recent card opens the stored conversation', async () => {
+    const controller = await started();
+    bridge.calls.length = 0;
+    controller.itemOpenNewChatPage('quick', '我要做一张商品价签');
+    await vi.advanceTimersByTimeAsync(0);
+    appNavigator.back();
+    controller.openHistoryChatPage('c9', '旧的提问');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bridge.events().map(([name, map]) => [name, Object.values(map)])).toEqual([
+      ['app-lc-label-hybrid-home-click', ['quick', '我要做一张商品价签']],
+      ['app-lc-label-hybrid-conversation-enter', ['quick', '我要做一张商品价签']],
+      ['app-lc-label-hybrid-home-click', ['historyItem', '旧的提问']],
+      ['app-lc-label-hybrid-conversation-enter', ['historyItem', '旧的提问']],
+    ]);
+    expect(appNavigator.parameters).toEqual({ chat_type: 'history', chat_id: 'c9' });
+  });
+
+  it('send trims, clears the box, sends only the "editor" event and keeps "&=+#%" intact', async () => {
+    const controller = await started();
+    bridge.calls.length = 0;
+    const question = '价格 5&6=11+1 #2 100%';
+    controller.textController.value = `  ${question} \n`;
+    controller.openNewChatPage();
+    expect(controller.textController.value).toBe('');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bridge.events()).toEqual([
+      [
+        'app-lc-label-hybrid-conversation-enter',
+        { label_print_hybrid_conversation_enter: 'editor', label_print_hybrid_conversation_enter_des: question },
+      ],
+    ]);
+    expect(createChat).toHaveBeenCalledWith(question);
+    expect(appNavigator.parameters.chat_text).toBe(question);
+  });
+
+  it('send with only spaces does nothing: no event, the text stays', async () => {
+    const controller = await started();
+    bridge.calls.length = 0;
+    controller.textController.value = '   ';
+    controller.openNewChatPage();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bridge.calls).toEqual([]);
+    expect(controller.textController.value).toBe('   ');
+    expect(createChat).not.toHaveBeenCalled();
+  });
+
+  it('a second tap while the conversation is being created opens no second chat screen', async () => {
+    const controller = await started();
+    const pending = deferred<ChatCreateData>();
+    createChat.mockImplementationOnce(() => pending.promise);
+    controller.itemOpenNewChatPage('tagItem', 'a');
+    controller.itemOpenNewChatPage('tagItem', 'b');
+    pending.resolve(new ChatCreateData({ conversationId: 'only' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(createChat).toHaveBeenCalledTimes(1);
+    expect(appNavigator.entries.value.map((entry) => entry.name)).toEqual(['/home', '/agent']);
+  });
+});
+
+describe('creating a conversation fails', () => {
+  it.each([
+    ['HTTP 401', new AppException('登录状态失效', 401), '登录已过期，请重新登录'],
+    ['envelope 401 without a message', new AppException('', 401), '登录已过期，请重新登录'],
+    ['envelope error', new AppException('额度已用完', 1001), '额度已用完'],
+    ['server error', new AppException('服务器不稳定，请稍后重试', 500), '服务器不稳定，请稍后重试'],
+  ])('%s: toast, the home screen stays, both tag events still go', async (_name, error, message) => {
+    const controller = await started();
+    createChat.mockRejectedValueOnce(error);
+    const back = vi.spyOn(appNavigator, 'back');
+    bridge.calls.length = 0;
+    controller.itemOpenNewChatPage('tagItem', '帮我做一个生鲜标签');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toast).toHaveBeenCalledWith(message);
+    expect(back.mock.calls).toEqual(error.code === 401 ? [['agent2']] : []);
+    expect(appNavigator.currentRoute).toBe('/home');
+    expect(bridge.events()).toHaveLength(2);
+  });
+
+  it('a create answered without an id, or failing in another way, opens nothing and shows nothing', async () => {
+    const controller = await started();
+    createChat.mockResolvedValueOnce(new ChatCreateData({}));
+    controller.itemOpenNewChatPage('tagItem', 'a');
+    await vi.advanceTimersByTimeAsync(0);
+    createChat.mockRejectedValueOnce(new TypeError('boom'));
+    controller.itemOpenNewChatPage('tagItem', 'b');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toast).not.toHaveBeenCalled();
+    expect(appNavigator.currentRoute).toBe('/home');
+    // The guard is released after a failure: the next tap creates again.
+    controller.itemOpenNewChatPage('tagItem', 'c');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(appNavigator.currentRoute).toBe('/agent');
+  });
+});
+
+describe('route results', () => {
+  it.each([
+    ['logout', 'cleared, not reloaded', 0, 0],
+    ['agent', 'reloaded', 1, 2],
+    [undefined, 'reloaded', 1, 2],
+    ['agent2', 'reloaded', 1, 2],
+  ])('the chat screen closing with %s: the list is %s', async (result, _what, reloads, rows) => {
+    const controller = await started();
+    controller.openHistoryChatPage('c1', 'title c1');
+    loadHistory.mockClear();
+    appNavigator.back(result);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loadHistory).toHaveBeenCalledTimes(reloads);
+    expect(controller.historyList.value).toHaveLength(rows);
+  });
+
+  it('"查看全部" opens the history screen; any return reloads the list', async () => {
+    const controller = await started();
+    controller.toHistoryPage();
+    expect(appNavigator.currentRoute).toBe('/history');
+    loadHistory.mockClear();
+    loadHistory.mockResolvedValueOnce(page('c3'));
+    appNavigator.back('whatever');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.historyList.value.map((item) => item.conversationId)).toEqual(['c3']);
+  });
+
+  it('the host refresh reloads the token and the list', async () => {
+    bridge.answers.getToken = '';
+    const controller = await started();
+    expect(controller.historyList.value).toEqual([]);
+    bridge.answers.getToken = 'token-3';
+    await controller.refreshHomeData();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.isLogin.value).toBe(true);
+    expect(controller.historyList.value).toHaveLength(2);
+  });
+});
+
+describe('recent conversations', () => {
+  const ids = (c: HomeController) => c.historyList.value.map((item) => item.conversationId);
+
+  it('an older page that arrives after a newer refresh has written is dropped', async () => {
+    const controller = await started();
+    const older = deferred<PageData<HistoryItemData>>();
+    const newer = deferred<PageData<HistoryItemData>>();
+    loadHistory.mockImplementationOnce(() => older.promise).mockImplementationOnce(() => newer.promise);
+    const first = controller.refreshHistoryData();
+    const second = controller.refreshHistoryData();
+    await vi.advanceTimersByTimeAsync(0);
+    newer.resolve(page('n1', 'n2'));
+    await vi.advanceTimersByTimeAsync(0);
+    older.resolve(page('o1', 'o2'));
+    await Promise.all([first, second]);
+    expect(ids(controller)).toEqual(['n1', 'n2']);
+  });
+
+  it('a refresh overtaken while it appends stops, so the rows never mix', async () => {
+    const controller = await started();
+    const cover = deferred<string>();
+    bridge.answers.getConversationLastCover = () => cover.promise;
+    loadHistory.mockResolvedValueOnce(page('o1', 'o2')).mockResolvedValueOnce(page('n1', 'n2'));
+    const first = controller.refreshHistoryData();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids(controller)).toEqual(['o1']);
+    const second = controller.refreshHistoryData();
+    await vi.advanceTimersByTimeAsync(0);
+    cover.resolve('');
+    await Promise.all([first, second]);
+    expect(ids(controller)).toEqual(['n1', 'n2']);
+  });
+
+  it('a newer refresh that fails leaves the older one to finish', async () => {
+    const controller = await started();
+    const older = deferred<PageData<HistoryItemData>>();
+    loadHistory.mockImplementationOnce(() => older.promise).mockRejectedValueOnce(new AppException('x', 500));
+    const first = controller.refreshHistoryData();
+    const second = controller.refreshHistoryData();
+    await vi.advanceTimersByTimeAsync(0);
+    older.resolve(page('o1', 'o2'));
+    await Promise.all([first, second]);
+    expect(ids(controller)).toEqual(['o1', 'o2']);
+  });
+
+  it('a failed or empty load: failure keeps the list, empty empties it', async () => {
+    const controller = await started();
+    loadHistory.mockRejectedValueOnce(new AppException('登录状态失效', 401));
+    await controller.refreshHistoryData();
+    expect(ids(controller)).toEqual(['c1', 'c2']);
+    loadHistory.mockResolvedValueOnce(page());
+    await controller.refreshHistoryData();
+    expect(ids(controller)).toEqual([]);
+  });
+
+  it('covers: the refresh stores only non-empty, changed answers; a card asking stores "" for none or failure', async () => {
+    const answers: Record<string, Answer> = { c1: '/render/t1.svg', c2: '' };
+    bridge.answers.getConversationLastCover = undefined;
+    const cover = vi.spyOn(bridge, 'getConversationLastCover').mockImplementation(async (id: string) => {
+      const answer = answers[id];
+      return typeof answer === 'function' ? answer() : (answer ?? '');
+    });
+    const controller = await started();
+    expect([...controller.coverMap]).toEqual([['c1', '/render/t1.svg']]);
+
+    await controller.fetchConversationCover('c2');
+    answers.c3 = () => Promise.reject(new Error('host gone'));
+    await controller.fetchConversationCover('c3');
+    answers.c4 = () => Promise.resolve(undefined as unknown as string);
+    await controller.fetchConversationCover('c4');
+    expect(Object.fromEntries(controller.coverMap)).toEqual({ c1: '/render/t1.svg', c2: '', c3: '', c4: '' });
+
+    // The host losing the cover later does not erase the one shown.
+    answers.c1 = '';
+    await controller.refreshHistoryData();
+    expect(controller.coverMap.get('c1')).toBe('/render/t1.svg');
+    expect(cover).toHaveBeenCalled();
+  });
+});
+
+describe('first-run guide', () => {
+  const mounted = { mounted: true };
+
+  it('starts 600 ms after the first frame, walks two steps and is marked as shown at the end', async () => {
+    const controller = await started();
+    const storage = container.find(TutorialStorage);
+    const pending = controller.showTutorial(mounted);
+    expect(controller.tutorialStarted.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(599);
+    expect(controller.coachMark.value).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await pending;
+    const coachMark = controller.coachMark.value!;
+    expect(coachMark.visible.value).toBe(true);
+    expect(coachMark.opacityShadow).toBe(0.6);
+    expect(coachMark.targets.map((t) => [t.identify, t.key, t.text, t.image, t.buttonText])).toEqual([
+      ['input', controller.inputKey, '在这里描述你想要做的标签，让AI帮你创作', 'assets/images/ic_xiaolian.png', '下一步(1/2)'],
+      ['tag', controller.tagKey, '点击按钮，帮你快捷输入对应指令', 'assets/images/ic_kaixin.png', '开始体验(2/2)'],
+    ]);
+    coachMark.tapOutsideOrTarget();
+    expect(coachMark.currentIndex.value).toBe(1);
+    expect(storage.isShown).toBe(false);
+    coachMark.currentTarget!.onButton();
+    expect(coachMark.visible.value).toBe(false);
+    expect(storage.isShown).toBe(true);
+  });
+
+  it('does nothing once shown, and gives up for good when the chat screen opens during the wait', async () => {
+    const controller = await started();
+    container.find(TutorialStorage).markAsShown();
+    await controller.showTutorial(mounted);
+    expect(controller.tutorialStarted.value).toBe(false);
+
+    container.put(TutorialStorage, new TutorialStorage(new KeyValueStore('home-test-2:')));
+    const fresh = await started();
+    const pending = fresh.showTutorial(mounted);
+    void appNavigator.toNamed('/agent');
+    await vi.advanceTimersByTimeAsync(600);
+    await pending;
+    expect(fresh.coachMark.value).toBeUndefined();
+    expect(fresh.tutorialStarted.value).toBe(true);
+  });
+
+  it('waits for a later frame while another route is on top', async () => {
+    const controller = await started();
+    void appNavigator.toNamed('/history');
+    await controller.showTutorial(mounted);
+    expect(controller.tutorialStarted.value).toBe(false);
+    appNavigator.back();
+    const pending = controller.showTutorial(mounted);
+    await vi.advanceTimersByTimeAsync(600);
+    await pending;
+    expect(controller.coachMark.value?.visible.value).toBe(true);
+  });
+});
+
+describe('close', () => {
+  it('stops the rotation and the lifecycle observer, and leaves the module through the host', async () => {
+    const controller = await started(Math.random);
+    await controller.finishHybridActivity();
+    expect(bridge.methods()).toContain('finishActivity');
+    controller.onClose();
+    const frozen = controller.recommendText1.value;
+    appLifecycle.report('paused');
+    appLifecycle.report('resumed');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(controller.recommendText1.value).toBe(frozen);
+    expect(controller.autoChangeTimer).toBeUndefined();
+  });
+});
