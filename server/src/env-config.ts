@@ -1,0 +1,38 @@
+import type { StartServerOptions } from './start-server';
+
+/** Default CORS origins: the module's Vite dev server. */
+export const defaultOrigins = ['http://127.0.0.1:5173', 'http://localhost:5173'];
+
+function list(value: string | undefined): string[] | undefined {
+  if (value === undefined) return undefined;
+  return value
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
+}
+
+/**
+ * The command's options from the environment:
+ * PORT (8992), HOST (127.0.0.1), LABEL_SERVER_DB (data/label-assistant.db, ":memory:" allowed),
+ * LABEL_SERVER_TOKENS (comma list, "demo-token"), LABEL_SERVER_ORIGINS (comma list of CORS origins),
+ * LABEL_SERVER_PUBLIC_URL (origin for picture URLs), LABEL_SERVER_EVENT_DELAY_MS (40),
+ * LABEL_SERVER_TEST_CONTROL ("1" enables /__test/*).
+ */
+export function optionsFromEnv(env: NodeJS.ProcessEnv): StartServerOptions {
+  const port = env.PORT === undefined || env.PORT === '' ? 8992 : Number(env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const delay = env.LABEL_SERVER_EVENT_DELAY_MS === undefined ? 40 : Number(env.LABEL_SERVER_EVENT_DELAY_MS);
+  if (!Number.isFinite(delay) || delay < 0) throw new Error('LABEL_SERVER_EVENT_DELAY_MS must be a number of milliseconds');
+  const tokens = list(env.LABEL_SERVER_TOKENS);
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    db: env.LABEL_SERVER_DB || 'data/label-assistant.db',
+    tokens: tokens && tokens.length > 0 ? tokens : ['demo-token'],
+    origins: list(env.LABEL_SERVER_ORIGINS) ?? defaultOrigins,
+    publicUrl: env.LABEL_SERVER_PUBLIC_URL || undefined,
+    eventDelayMs: delay,
+    testControl: env.LABEL_SERVER_TEST_CONTROL === '1',
+    logger: env.LABEL_SERVER_LOG === '1',
+  };
+}

@@ -1,0 +1,54 @@
+import { faultEndpoints, type FaultEndpoint, type FaultSpec } from './fault-spec';
+
+interface Armed {
+  spec: FaultSpec;
+  remaining: number;
+}
+
+/**
+ * Faults for tests, one queue per endpoint: `next` arms a fault for the next request(s), and each
+ * request of that endpoint takes the fault at the head of its queue. Set only through the
+ * programmatic API (or the test-control routes when they are enabled), never by a request's content.
+ */
+export class FaultSwitches {
+  private readonly _queues = new Map<FaultEndpoint, Armed[]>(faultEndpoints.map((e) => [e, []]));
+
+  /** Arms a fault for the next request of `endpoint` (or the next `spec.times` requests). */
+  next(endpoint: FaultEndpoint, spec: FaultSpec): this {
+    const times = spec.times ?? 1;
+    if (!(times >= 1)) throw new RangeError('times must be at least 1');
+    this._queue(endpoint).push({ spec: { ...spec }, remaining: times });
+    return this;
+  }
+
+  /** Arms a fault for every request of `endpoint` until cleared. */
+  always(endpoint: FaultEndpoint, spec: FaultSpec): this {
+    return this.next(endpoint, { ...spec, times: Infinity });
+  }
+
+  /** Takes the fault for one request of `endpoint`, or undefined. */
+  take(endpoint: FaultEndpoint): FaultSpec | undefined {
+    const queue = this._queue(endpoint);
+    const head = queue[0];
+    if (!head) return undefined;
+    head.remaining -= 1;
+    if (head.remaining <= 0) queue.shift();
+    return head.spec;
+  }
+
+  /** Faults still armed for an endpoint (for tests). */
+  pending(endpoint: FaultEndpoint): number {
+    return this._queue(endpoint).length;
+  }
+
+  /** Disarms every fault (of one endpoint, or of all). */
+  clear(endpoint?: FaultEndpoint): void {
+    for (const [e, queue] of this._queues) if (endpoint === undefined || endpoint === e) queue.length = 0;
+  }
+
+  private _queue(endpoint: FaultEndpoint): Armed[] {
+    const queue = this._queues.get(endpoint);
+    if (!queue) throw new RangeError(`unknown endpoint: ${String(endpoint)}`);
+    return queue;
+  }
+}

@@ -1,0 +1,30 @@
+import { optionsFromEnv } from './env-config';
+import { startServer } from './start-server';
+
+// The stand-in backend as a command: `tsx server/src/main.ts` (see env-config.ts for the settings).
+async function main(): Promise<void> {
+  const options = optionsFromEnv(process.env);
+  const server = await startServer(options);
+  console.log(`Label assistant stand-in: ${server.url}`);
+  if (options.testControl) console.log('Test control routes enabled at /__test/*');
+  let stopping = false;
+  const stop = (signal: string): void => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error('Label assistant stand-in failed to start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

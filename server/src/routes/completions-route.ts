@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify';
+import { parseLabelSize } from '../agent/label-size';
+import type { LabelTemplate } from '../agent/label-template';
+import { HttpError } from '../http/http-error';
+import { readJsonObject, requiredText } from '../http/request-input';
+import type { ServerContext } from '../server-context';
+import { newId } from '../store/chat-store';
+import { EventStreamWriter } from '../stream/event-stream-writer';
+import { turnEvents } from '../stream/turn-events';
+import { streamTurn } from '../stream/turn-streamer';
+import { isJsonObject, type JsonObject } from '../wire/json-value';
+import { renderPath } from '../wire/message-json';
+import { replyWithFault } from './fault-reply';
+
+function quotedStencilId(body: JsonObject): string {
+  const extra = body.extra_info;
+  if (extra === undefined || extra === null) return '';
+  if (!isJsonObject(extra)) throw new HttpError(400, 'extra_info 必须是对象');
+  const id = extra.selected_stencil_id;
+  if (id === undefined || id === null) return '';
+  if (typeof id !== 'string') throw new HttpError(400, 'selected_stencil_id 必须是文本');
+  return id.trim();
+}
+
+/**
+ * POST /api/stencils/chat/completions: stores the question, asks the agent, and streams the
+ * answer as `text/event-stream` (storing each completed message as it is sent).
+ */
+export function registerCompletionsRoute(app: FastifyInstance, ctx: ServerContext, maxQuestionLength: number): void {
+  app.post('/api/stencils/chat/completions', async (request, reply) => {
+    const fault = ctx.faults.take('completions');
+    if (await replyWithFault(fault, reply)) return reply;
+    const body = readJsonObject(request.body);
+    const message = requiredText(body, 'message', maxQuestionLength);
+    const conversationId = body.conversation_id;
+    if (typeof conversationId !== 'string' || conversationId === '') throw new HttpError(400, '缺少 conversation_id');
+    const quotedId = quotedStencilId(body);
+    if (!ctx.store.findConversation(request.userId, conversationId)) throw new HttpError(404, '会话不存在');
+
+    const size = parseLabelSize(request.headers['x-device-size']);
+    const quoted: LabelTemplate | undefined =
+      quotedId === '' ? undefined : (ctx.agent.library.find(quotedId) ?? ctx.store.findTemplate(quotedId));
+    const answer = ctx.agent.respond({ message, size, quotedId, quoted });
+
+    ctx.store.addMessage({
+      id: newId('q'),
+      role: 'USER',
+      type: 'QUESTION',
+      content: message,
+      conversationId,
+      extraInfo:
+        quotedId === ''
+          ? undefined
+          : { selected_stencil: { id: quotedId, cover: quoted ? renderPath(quoted.id) : '' } },
+    });
+    for (const template of answer.created) ctx.store.saveTemplate(template);
+
+    reply.hijack();
+    const writer = new EventStreamWriter(reply.raw, ctx.cors.headersFor(request.headers.origin));
+    try {
+      const outcome = await streamTurn(writer, turnEvents(answer, conversationId), {
+        publicUrl: ctx.publicUrl,
+        conversationId,
+        eventDelayMs: ctx.eventDelayMs,
+        fault,
+        store: (m) => ctx.store.addMessage(m),
+      });
+      request.log.debug({ outcome }, 'chat turn ended');
+    } catch (error) {
+      // The answer has begun: the only thing left to do is to drop the connection.
+      request.log.error(error, 'chat stream failed');
+      writer.destroy();
+    }
+    return reply;
+  });
+}

@@ -1,0 +1,23 @@
+import type { FastifyReply } from 'fastify';
+import { errorEnvelope } from '../http/envelope';
+import type { FaultSpec } from '../faults/fault-spec';
+import { sleep } from '../stream/sleep';
+
+/**
+ * Answers a request with its armed fault when the fault replaces the answer (an HTTP status or
+ * an envelope error code); waits for `delayMs` first. True when the reply has been sent.
+ */
+export async function replyWithFault(fault: FaultSpec | undefined, reply: FastifyReply): Promise<boolean> {
+  if (!fault) return false;
+  await sleep(fault.delayMs ?? 0);
+  if (fault.status !== undefined) {
+    const message = fault.message ?? (fault.status === 401 ? '登录状态失效' : undefined);
+    await reply.code(fault.status).send(message === undefined ? {} : { message });
+    return true;
+  }
+  if (fault.envelopeCode !== undefined) {
+    await reply.code(200).send(errorEnvelope(fault.envelopeCode, fault.msg));
+    return true;
+  }
+  return false;
+}

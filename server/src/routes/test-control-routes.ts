@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import { faultEndpoints, isFaultEndpoint } from '../faults/fault-spec';
+import { parseFaultSpec } from '../faults/parse-fault-spec';
+import { HttpError } from '../http/http-error';
+import type { ServerContext } from '../server-context';
+import { isJsonObject } from '../wire/json-value';
+
+/**
+ * Test control over HTTP, for browser tests only (registered only when the server is started
+ * with `testControl`):
+ *   POST /__test/faults  {"endpoint": "completions", "chatFailed": "…", …}  arms a fault
+ *   POST /__test/reset   {"data": true}?  disarms every fault (and with data, forgets all conversations)
+ *   GET  /__test/faults  pending faults per endpoint
+ */
+export function registerTestControlRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/__test/faults', async (request) => {
+    const body = request.body;
+    if (!isJsonObject(body) || !isFaultEndpoint(body.endpoint)) {
+      throw new HttpError(400, `endpoint must be one of ${faultEndpoints.join(', ')}`);
+    }
+    ctx.faults.next(body.endpoint, parseFaultSpec(body));
+    return { ok: true, pending: ctx.faults.pending(body.endpoint) };
+  });
+
+  app.get('/__test/faults', async () =>
+    Object.fromEntries(faultEndpoints.map((e) => [e, ctx.faults.pending(e)])),
+  );
+
+  app.post('/__test/reset', async (request) => {
+    ctx.faults.clear();
+    const body = request.body;
+    if (isJsonObject(body) && body.data === true) ctx.store.clear();
+    return { ok: true };
+  });
+}

@@ -1,0 +1,168 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { fileURLToPath } from 'node:url';
+import { LabelAgent } from './agent/label-agent';
+import { TokenRegistry } from './auth/token-registry';
+import { openDatabase } from './db/database';
+import { FaultSwitches } from './faults/fault-switches';
+import { CorsPolicy } from './http/cors-policy';
+import { HttpError } from './http/http-error';
+import { registerApiRoutes } from './routes/api-routes';
+import { registerRenderRoutes } from './routes/render-routes';
+import { registerStaticRoutes, type StaticRoots } from './routes/static-routes';
+import { registerTestControlRoutes } from './routes/test-control-routes';
+import type { ServerContext } from './server-context';
+import { ChatStore } from './store/chat-store';
+
+export interface StartServerOptions {
+  /** Port to listen on; 0 picks a free one. Default 8992. */
+  port?: number;
+  /** Default "127.0.0.1". */
+  host?: string;
+  /** SQLite file (created with its directory on first start) or ":memory:" (the default here). */
+  db?: string;
+  /** Accepted bearer tokens, each its own user (or a map token → user name). Default ["demo-token"]. */
+  tokens?: readonly string[] | Readonly<Record<string, string>>;
+  /** Fault switches to use (a new set when absent); also returned as `faults`. */
+  faults?: FaultSwitches;
+  /** Origins allowed by CORS ("null" for a module loaded from a file, "*" for any). */
+  origins?: readonly string[];
+  /** Origin written into picture URLs; default the listen URL. */
+  publicUrl?: string;
+  /** Where the built module and simulator are; default `dist/` and `dist-simulator/` of the repo. */
+  staticRoots?: Partial<StaticRoots>;
+  /** Pause between chat stream events (ms), so that answers are typed out. Default 0. */
+  eventDelayMs?: number;
+  /** Serve the /__test/* control routes (browser tests only). Default false. */
+  testControl?: boolean;
+  /** Fastify request logging. Default false. */
+  logger?: boolean;
+}
+
+export interface RunningServer {
+  /** Base URL with a trailing "/", e.g. "http://127.0.0.1:8992/". */
+  url: string;
+  /** The same without the trailing "/". */
+  origin: string;
+  port: number;
+  publicUrl: string;
+  faults: FaultSwitches;
+  store: ChatStore;
+  app: FastifyInstance;
+  /** Stops listening, drops open streams and closes the database. */
+  close(): Promise<void>;
+}
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function isFastifyError(error: unknown): error is FastifyError {
+  return error instanceof Error && 'statusCode' in error;
+}
+
+/** Starts the stand-in backend. */
+export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
+  const db = openDatabase(options.db ?? ':memory:');
+  const faults = options.faults ?? new FaultSwitches();
+  const store = new ChatStore(db);
+  const ctx: ServerContext = {
+    store,
+    agent: new LabelAgent(),
+    faults,
+    tokens: new TokenRegistry(options.tokens ?? ['demo-token']),
+    cors: new CorsPolicy(options.origins ?? []),
+    publicUrl: '',
+    eventDelayMs: options.eventDelayMs ?? 0,
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 64 * 1024,
+    forceCloseConnections: true,
+  });
+
+  // JSON bodies; an empty body (a DELETE that still declares JSON) reads as no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, '请求体不是合法的 JSON'), undefined);
+    }
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'OPTIONS') return undefined;
+    const origin = request.headers.origin;
+    if (!ctx.cors.allows(origin)) {
+      await reply.code(403).send({ message: 'origin not allowed' });
+      return reply;
+    }
+    await reply.code(204).headers(ctx.cors.preflightHeadersFor(origin)).send();
+    return reply;
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.headers(ctx.cors.headersFor(request.headers.origin));
+    return payload;
+  });
+
+  app.setErrorHandler(async (error: unknown, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send({ message: error.message });
+    const status = isFastifyError(error) && error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) {
+      request.log.error(error);
+      return reply.code(500).send({ message: '服务器内部错误' });
+    }
+    return reply.code(status).send({ message: error instanceof Error ? error.message : '请求有误' });
+  });
+
+  await app.register(async (scope) => registerApiRoutes(scope, ctx));
+  await app.register(async (scope) => registerApiRoutes(scope, ctx), { prefix: '/services' });
+  registerRenderRoutes(app, ctx);
+  if (options.testControl) registerTestControlRoutes(app, ctx);
+  const statics = registerStaticRoutes(app, {
+    module: options.staticRoots?.module ?? `${repoRoot}dist`,
+    simulator: options.staticRoots?.simulator ?? `${repoRoot}dist-simulator`,
+  });
+  app.setNotFoundHandler(async (request, reply) => {
+    if (await statics.serveFallback(request, reply)) return reply;
+    return reply.code(404).send({ message: '请求地址不存在' });
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await app.listen({ port: options.port ?? 8992, host });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 8992);
+  const origin = `http://${urlHost(host)}:${port}`;
+  ctx.publicUrl = (options.publicUrl ?? origin).replace(/\/+$/, '');
+
+  let closed = false;
+  return {
+    url: `${origin}/`,
+    origin,
+    port,
+    publicUrl: ctx.publicUrl,
+    faults,
+    store,
+    app,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
+}
