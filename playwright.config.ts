@@ -40,7 +40,8 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx server/src/main.ts',
     url: `http://127.0.0.1:${PORT}/module/index.html`,
-    env: { PORT: String(PORT), LABEL_SERVER_DB: ':memory:' },
+    // A fresh in-memory database per run; the test control routes let tests set faults.
+    env: { PORT: String(PORT), LABEL_SERVER_DB: ':memory:', LABEL_SERVER_TEST_CONTROL: '1' },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore',
