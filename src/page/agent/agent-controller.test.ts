@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
-import { appNavigator, windowMetrics } from '../../framework';
+import { appNavigator, logger, windowMetrics } from '../../framework';
 import { AppException } from '../../net/exception/app-exception';
 import { ToastUtil } from '../../utils/toast-util';
 import { CHAT_FAILED_FALLBACK_TEXT, SEARCH_HINT_TEXT } from './chat-rows';
@@ -23,6 +23,8 @@ const answerText = (chat: OpenedChat, id: string) =>
 
 beforeEach(() => {
   vi.useFakeTimers();
+  vi.clearAllMocks();
+  logger.setSink(() => {});
 });
 
 afterEach(() => {
