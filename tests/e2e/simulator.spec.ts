@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { SimulatorApi } from '../../simulator/src/simulator-api';
+import { labelDesigns } from '../../server/src/agent/label-designs';
 
 // The simulator is a desktop page that holds the phone-sized frame.
 test.use({ viewport: { width: 1440, height: 960 }, isMobile: false, hasTouch: false });
@@ -27,6 +28,49 @@ async function startUpReplies(page: Page): Promise<Record<string, unknown>> {
     })
     .toEqual(expect.arrayContaining([...START_UP_CALLS].sort()));
   return replies;
+}
+
+/**
+ * Makes a host call from inside the module frame, as the module's bridge does, and waits for the
+ * reply (ids of the form "e2e-…" never meet the module's own "m…" ids).
+ */
+async function callFromFrame(page: Page, method: string, args: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const frame = page.frame({ name: 'module' });
+  if (!frame) throw new Error('module frame missing');
+  return frame.evaluate(
+    ([method, args]) =>
+      new Promise<Record<string, unknown>>((resolve) => {
+        const id = `e2e-${Math.random().toString(36).slice(2)}`;
+        const onMessage = (event: MessageEvent) => {
+          if (event.source !== window.parent || typeof event.data !== 'string') return;
+          const reply = JSON.parse(event.data) as Record<string, unknown>;
+          if (reply.type !== 'reply' || reply.id !== id) return;
+          window.removeEventListener('message', onMessage);
+          resolve(reply);
+        };
+        window.addEventListener('message', onMessage);
+        const text = JSON.stringify({ channel: 'com.norvex.app.label/native', type: 'call', id, method, arguments: args });
+        window.parent.postMessage(text, window.location.origin);
+      }),
+    [method, args] as const,
+  );
+}
+
+/** Loads a local-style path in the module frame the way `fileUrl` shows it; gives the picture's width. */
+async function loadLocalFile(page: Page, path: string): Promise<number> {
+  const frame = page.frame({ name: 'module' });
+  if (!frame) throw new Error('module frame missing');
+  return frame.evaluate(
+    (path) =>
+      new Promise<number>((resolve) => {
+        const base = new URL(window.location.href).searchParams.get('localFileBase') ?? '';
+        const img = new Image();
+        img.onload = () => resolve(img.naturalWidth);
+        img.onerror = () => resolve(-1);
+        img.src = `${base}/${path.replace(/^\//, '').split('/').map(encodeURIComponent).join('/')}`;
+      }),
+    path,
+  );
 }
 
 test('the module loads in the phone frame and the log shows its first bridge calls', async ({ page }) => {
@@ -112,4 +156,43 @@ test('reset tutorial clears the module flag and loads the module again', async (
   await page.getByRole('button', { name: 'Reset tutorial' }).click();
   expect(await page.evaluate(() => localStorage.getItem('zelka-label:tutorial_shown'))).toBeNull();
   await startUpReplies(page);
+});
+
+test('conversions are drawn by the render endpoint and served as local files and covers', async ({ page }) => {
+  const templateId = `lib-${labelDesigns[0].slug}-h`;
+  const convert = (id: string, action: string) =>
+    callFromFrame(page, 'methodTemplateConvert', {
+      templateId: id,
+      rId: '',
+      conversationId: 'conv-e2e',
+      messageId: 'msg-e2e',
+      templateType: 'ST',
+      templateConvertActionType: action,
+      templateConvertExtraData: JSON.stringify([{ t: 'title', p: 'x:1', v: '苹果' }]),
+    });
+  await page.goto('/');
+  await startUpReplies(page);
+
+  const preview = await convert(templateId, 'templateConvertActionTypeIsPreview');
+  expect(preview.result).toBe(`${templateId}-@-/render/${templateId}.svg`);
+  expect(await loadLocalFile(page, `/render/${templateId}.svg`)).toBeGreaterThan(0);
+  expect((await callFromFrame(page, 'methodGetConversationLastCover', { conversationId: 'conv-e2e' })).result).toBe(
+    `/render/${templateId}.svg`,
+  );
+  await expect(page.getByTestId('editor-panel')).toBeHidden();
+
+  expect((await convert('no-such-template', 'templateConvertActionTypeIsPreview')).result).toBe('');
+  await page.getByTestId('fail-mode').selectOption('error');
+  await page.getByRole('button', { name: 'Fail next conversion' }).click();
+  await expect(page.getByTestId('fail-state')).toHaveText('fails (error reply)');
+  expect(await convert(templateId, 'templateConvertActionTypeIsOpen')).toMatchObject({ error: { code: 'E_CONVERT' } });
+  await expect(page.getByTestId('fail-state')).toHaveText('succeeds');
+  await expect(page.getByTestId('editor-panel')).toBeHidden();
+
+  expect((await convert(templateId, 'templateConvertActionTypeIsOpen')).result).toBe(`${templateId}-@-/render/${templateId}.svg`);
+  const editor = page.getByTestId('editor-panel');
+  await expect(editor).toBeVisible();
+  await expect(page.getByTestId('editor-template-id')).toHaveText(templateId);
+  await expect(editor.locator('td', { hasText: '苹果' })).toBeVisible();
+  await expect.poll(() => page.getByTestId('editor-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 });
