@@ -62,6 +62,25 @@ async function hostLog(page: Page): Promise<{ calls: HostMessage[]; replies: Hos
   return page.evaluate(() => (window as unknown as { __hostLog: { calls: HostMessage[]; replies: HostMessage[] } }).__hostLog);
 }
 
+/** A logged-in user asks `question` in the home screen's prompt box, which opens the chat page. */
+async function askFromHome(page: Page, baseURL: string, question: string): Promise<void> {
+  await forwardDevBackend(page, baseURL);
+  await installAndroidHost(page, 'answers', {
+    methodGetEnvironment: 'DEV',
+    methodGetToken: 'demo-token',
+    methodGetPrinterSize: 'half_inch',
+    methodCanPopState: 'ok',
+    methodZkEvent: 'ok',
+    methodGetConversationLastCover: '',
+  });
+  await page.goto(MODULE);
+  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  const promptBox = page.locator('[data-route="/home"] textarea');
+  await promptBox.fill(question);
+  await promptBox.press('Enter');
+  await expect(page.locator('[data-route="/agent"]')).toBeVisible();
+}
+
 let hostCallSeq = 0;
 
 /** Sends a host call into the module and waits for its reply. */
@@ -85,6 +104,21 @@ async function hostCall(page: Page, method: string): Promise<HostMessage> {
 }
 
 const homePage = (page: Page) => page.locator('[data-route="/home"]');
+const agentPage = (page: Page) => page.locator('[data-route="/agent"]');
+
+/**
+ * The built module's "DEV" backend is the stand-in's default address; in these tests the stand-in
+ * listens on the test server's own port, so requests to the default address are passed on to it.
+ */
+async function forwardDevBackend(page: Page, baseURL: string): Promise<void> {
+  const target = new URL(baseURL);
+  await page.route(/^http:\/\/127\.0\.0\.1:8992\//, async (route) => {
+    const url = new URL(route.request().url());
+    url.host = target.host;
+    const response = await route.fetch({ url: url.toString() });
+    await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
+  });
+}
 
 test.describe('module shell', () => {
   test('loads with no host bridge at all', async ({ page }) => {
@@ -141,5 +175,39 @@ test.describe('module shell', () => {
     const calls = (await hostLog(page)).calls;
     expect(calls.find((c) => c.method === 'methodGetToken')?.arguments).toEqual({});
     expect(errors).toEqual([]);
+  });
+
+  test('"methodCanPop" closes the chat page opened from the home screen; the question arrives unchanged', async ({ page, baseURL }) => {
+    const errors = collectErrors(page);
+    const question = '价签 5+3=8 & 50% #1';
+    await askFromHome(page, baseURL!, question);
+    await expect(agentPage(page).getByText(question, { exact: true }).first()).toBeVisible();
+
+    expect(await hostCall(page, 'methodCanPop')).toMatchObject({ result: true });
+    await expect(agentPage(page)).toHaveCount(0);
+    await expect(homePage(page)).toBeVisible();
+    expect(await hostCall(page, 'methodCanPop')).toMatchObject({ result: false });
+    expect(errors).toEqual([]);
+    // The chat stream of the closed page may still be in flight.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  });
+
+  test('"methodCanPop" closes the template preview sheet and keeps the chat page', async ({ page, baseURL }) => {
+    const errors = collectErrors(page);
+    await askFromHome(page, baseURL!, '搜一下 水果 相关的标签');
+    const picture = agentPage(page).locator('[data-testid="template-picture"]').first();
+    await expect(picture).toBeVisible({ timeout: 15_000 });
+    await picture.click();
+    const preview = page.locator('[data-testid="template-preview"]');
+    await expect(preview).toBeVisible();
+
+    expect(await hostCall(page, 'methodCanPop')).toMatchObject({ result: true });
+    await expect(preview).toHaveCount(0);
+    await expect(agentPage(page)).toBeVisible();
+    // Closing the sheet closed nothing else: the next back leaves the chat page.
+    expect(await hostCall(page, 'methodCanPop')).toMatchObject({ result: true });
+    await expect(homePage(page)).toBeVisible();
+    expect(errors).toEqual([]);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 });
