@@ -1,0 +1,35 @@
+import { n, type AnimationSource } from '../animation-source.ts';
+import { mascot } from './mascot.ts';
+
+// The home greeting's figure: the mascot waving hi with its right arm and blinking once per loop. The
+// wave is periodic over the loop, so the GIF repeats without a jump; the body stays still, so that only
+// the arm and the eyes change from frame to frame (the GIF stores just that area after the first frame).
+const FRAMES = 20;
+const SCALE = 1.4;
+
+export const gifIpHi3: AnimationSource = {
+  width: 280,
+  height: 280,
+  frameCount: FRAMES,
+  colours: 64,
+  matte: '#FFFFFF',
+  delayMs: () => 70,
+  frame(k) {
+    // Sampled between steps, so that no two neighbouring frames show the same pose.
+    const t = (k + 0.5) / FRAMES;
+    const wave = Math.sin(2 * Math.PI * 2 * t);
+    const blink = k === 14 ? 0.65 : k === 15 ? 1 : k === 16 ? 0.4 : 0;
+    const body = mascot({
+      rightArm: 132 + 24 * wave,
+      leftArm: 20,
+      bob: 0,
+      blink,
+      tongue: 0,
+      face: 'smile',
+    });
+    return (
+      '<svg xmlns="http://www.w3.org/2000/svg" width="280" height="280" viewBox="0 0 280 280">' +
+      `<g transform="translate(0 12) scale(${n(SCALE)})">${body}</g></svg>`
+    );
+  },
+};
