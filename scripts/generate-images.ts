@@ -148,12 +148,15 @@ function placeFrame(view: Uint8Array, frameStart: number, left: number, top: num
 
 /**
  * Turns RGBA frames into a looping GIF with one palette. With a matte, pixels covered by less than
- * half become transparent and the others are blended into the matte colour.
+ * half become transparent and the others are blended into the matte colour. Neighbouring frames that
+ * come out the same are joined into one, shown for their summed time.
  *
- * Only the area that changes between frames is stored after the first frame. With transparency
- * that area is cleared after each frame (disposal 2) and drawn whole by the next one; because
- * clearing happens after a frame is shown, the first pose is written twice (whole, then its changing
- * area), splitting its display time, so the second frame never draws over a leftover pixel.
+ * After the first frame only changing areas are stored. An opaque picture stores, per frame, the
+ * rectangle that differs from the frame before. With transparency a pixel can only become transparent
+ * again by clearing (disposal 2, applied after a frame has been shown), so every frame stores the
+ * whole area that changes anywhere in the loop and clears it afterwards; the first pose is written
+ * twice (whole, then its changing area, splitting its display time) so that the second frame never
+ * draws over a leftover pixel of the first.
  */
 export function encodeGif(
   frames: Uint8Array[],
