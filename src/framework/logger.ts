@@ -4,7 +4,8 @@
  */
 export type LogSink = (line: string) => void;
 
-const silent = import.meta.env.PROD;
+// Outside a Vite build (scripts run with tsx) there is no `import.meta.env`: log as in development.
+const silent = import.meta.env?.PROD ?? false;
 let sink: LogSink = (line) => console.debug(line);
 
 function describe(value: unknown): string {
