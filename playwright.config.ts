@@ -41,7 +41,13 @@ export default defineConfig({
     command: 'npx tsx server/src/main.ts',
     url: `http://127.0.0.1:${PORT}/module/index.html`,
     // A fresh in-memory database per run; the test control routes let tests set faults.
-    env: { PORT: String(PORT), LABEL_SERVER_DB: ':memory:', LABEL_SERVER_TEST_CONTROL: '1' },
+    // Besides the demo token, a few users of their own for tests that must not see other tests' conversations.
+    env: {
+      PORT: String(PORT),
+      LABEL_SERVER_DB: ':memory:',
+      LABEL_SERVER_TEST_CONTROL: '1',
+      LABEL_SERVER_TOKENS: 'demo-token,e2e-user-1,e2e-user-2,e2e-user-3,e2e-user-4,e2e-user-5,e2e-user-6,e2e-user-7,e2e-user-8',
+    },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore',
