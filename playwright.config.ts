@@ -46,6 +46,8 @@ export default defineConfig({
       PORT: String(PORT),
       LABEL_SERVER_DB: ':memory:',
       LABEL_SERVER_TEST_CONTROL: '1',
+      // The module built for these tests talks to this server as its "DEV" backend.
+      LABEL_SERVER_MODULE_DIR: 'dist-e2e',
       LABEL_SERVER_TOKENS: 'demo-token,e2e-user-1,e2e-user-2,e2e-user-3,e2e-user-4,e2e-user-5,e2e-user-6,e2e-user-7,e2e-user-8',
     },
     reuseExistingServer: false,

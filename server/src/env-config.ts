@@ -16,7 +16,7 @@ function list(value: string | undefined): string[] | undefined {
  * PORT (8992), HOST (127.0.0.1), LABEL_SERVER_DB (data/label-assistant.db, ":memory:" allowed),
  * LABEL_SERVER_TOKENS (comma list, "demo-token"), LABEL_SERVER_ORIGINS (comma list of CORS origins),
  * LABEL_SERVER_PUBLIC_URL (origin for picture URLs), LABEL_SERVER_EVENT_DELAY_MS (40),
- * LABEL_SERVER_TEST_CONTROL ("1" enables /__test/*).
+ * LABEL_SERVER_TEST_CONTROL ("1" enables /__test/*), LABEL_SERVER_MODULE_DIR (the built module, dist/).
  */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): StartServerOptions {
   const port = env.PORT === undefined || env.PORT === '' ? 8992 : Number(env.PORT);
@@ -33,6 +33,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): StartServerOptions {
     publicUrl: env.LABEL_SERVER_PUBLIC_URL || undefined,
     eventDelayMs: delay,
     testControl: env.LABEL_SERVER_TEST_CONTROL === '1',
+    staticRoots: env.LABEL_SERVER_MODULE_DIR ? { module: env.LABEL_SERVER_MODULE_DIR } : undefined,
     logger: env.LABEL_SERVER_LOG === '1',
   };
 }
