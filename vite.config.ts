@@ -1,10 +1,26 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+
+// Vant's icon style inlines an icon font of about 70 kB; the module draws its own pictures.
+function dropVantIconFont(): Plugin {
+  const emptyId = '\0empty-vant-icon.css';
+  return {
+    name: 'drop-vant-icon-font',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source.endsWith('/icon/index.css') && importer?.includes('/node_modules/vant/')) return emptyId;
+      return null;
+    },
+    load(id) {
+      return id === emptyId ? '' : null;
+    },
+  };
+}
 
 // Relative asset paths: the WebView may load the module from a file or a custom scheme.
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [dropVantIconFont(), vue()],
   build: {
     outDir: 'dist',
     target: 'es2020',
