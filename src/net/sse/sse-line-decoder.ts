@@ -28,15 +28,17 @@ export interface SseLineHandler {
  * fail too.
  *
  * Work per chunk is proportional to the chunk: only the new text is searched for "\n", and the
- * pieces of an unfinished line are joined once, when its end arrives.
+ * pieces of an unfinished line are only appended (as a rope, which the engine flattens once, when
+ * the line is complete), never re-split or copied whole per chunk.
  */
 export class SseLineDecoder {
-  // A fatal decoder validates; each call decodes a whole number of characters, so the decoder
-  // keeps no state between calls and a dropped chunk cannot disturb the following ones. The BOM is
-  // kept here (a U+FEFF may start any chunk) and removed only at the start of the stream.
-  private readonly _utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  private _held: Uint8Array | undefined;
-  private readonly _fragments: string[] = [];
+  // A fatal streaming decoder validates each chunk and holds back the bytes of a character split
+  // between chunks. After a failure its state is unknown, so it is replaced by a fresh one: that
+  // drops the held-back bytes with the invalid chunk, as intended. The BOM is kept by the decoder
+  // (a fresh one must not strip a U+FEFF that starts a later chunk) and removed here, once.
+  private _utf8 = newDecoder();
+  private _partial = '';
+  private _hasPartial = false;
   private _pending: string | undefined;
   private _finished = false;
   private _atStreamStart = true;
@@ -57,8 +59,19 @@ export class SseLineDecoder {
   /** Feeds the next chunk. Returns false once the decoder is finished: stop reading then. */
   push(chunk: Uint8Array): boolean {
     if (this._finished) return false;
-    const text = this._decode(chunk);
-    if (text) this._scan(text);
+    let text: string;
+    try {
+      text = this._utf8.decode(chunk, STREAMING);
+    } catch (error) {
+      this._utf8 = newDecoder();
+      this._handler.onInvalidChunk?.(error);
+      return true;
+    }
+    if (this._atStreamStart && text.length > 0) {
+      this._atStreamStart = false;
+      if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+    }
+    if (text.length > 0) this._scan(text);
     return !this._finished;
   }
 
@@ -67,61 +80,51 @@ export class SseLineDecoder {
     this._finished = true;
   }
 
-  private _decode(chunk: Uint8Array): string | undefined {
-    let bytes = chunk;
-    const held = this._held;
-    if (held) {
-      bytes = new Uint8Array(held.length + chunk.length);
-      bytes.set(held);
-      bytes.set(chunk, held.length);
-    }
-    const cut = completeLength(bytes);
-    let text: string;
-    try {
-      text = this._utf8.decode(cut === bytes.length ? bytes : bytes.subarray(0, cut));
-    } catch (error) {
-      this._held = undefined;
-      this._handler.onInvalidChunk?.(error);
-      return undefined;
-    }
-    this._held = cut === bytes.length ? undefined : bytes.slice(cut);
-    if (this._atStreamStart && text.length > 0) {
-      this._atStreamStart = false;
-      if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
-    }
-    return text;
-  }
-
   private _scan(text: string): void {
     let lineEnd = text.indexOf('\n');
     if (lineEnd < 0) {
-      this._fragments.push(text);
+      // Only the new text is ever searched; the pieces of a long line are joined once, at its end.
+      this._partial = this._hasPartial ? this._partial + text : text;
+      this._hasPartial = true;
       return;
     }
     let start = 0;
-    if (this._fragments.length > 0) {
-      this._fragments.push(text.slice(0, lineEnd));
-      const line = this._fragments.join('');
-      this._fragments.length = 0;
+    if (this._hasPartial) {
+      const line = this._partial + text.slice(0, lineEnd);
+      this._partial = '';
+      this._hasPartial = false;
       this._line(line, 0, line.length);
       if (this._finished) return;
       start = lineEnd + 1;
+      while (text.charCodeAt(start) === 10) start++;
       lineEnd = text.indexOf('\n', start);
     }
     while (lineEnd >= 0) {
       this._line(text, start, lineEnd);
       if (this._finished) return;
       start = lineEnd + 1;
+      // Events end with an empty line: step over it without another search.
+      while (text.charCodeAt(start) === 10) start++;
       lineEnd = text.indexOf('\n', start);
     }
-    if (start < text.length) this._fragments.push(start === 0 ? text : text.slice(start));
+    if (start < text.length) {
+      this._partial = start === 0 ? text : text.slice(start);
+      this._hasPartial = true;
+    }
   }
 
-  /** Handles the line text[start, end). */
+  /** Handles the line text[start, end) (never empty). */
   private _line(text: string, start: number, end: number): void {
-    if (start === end) return;
-    // The "\n" at `end` can match neither prefix, so no length check is needed.
-    if (text.startsWith('data:', start)) {
+    // Prefix tests by character code. The "\n" at `end` matches neither prefix, so no length
+    // check is needed.
+    const first = text.charCodeAt(start);
+    if (
+      first === 100 /* d */ &&
+      text.charCodeAt(start + 4) === 58 /* : */ &&
+      text.charCodeAt(start + 1) === 97 /* a */ &&
+      text.charCodeAt(start + 2) === 116 /* t */ &&
+      text.charCodeAt(start + 3) === 97 /* a */
+    ) {
       const payload = trimmed(text, start + 5, end);
       if (this._pending === 'done' || payload === '[DONE]') {
         this._finish();
@@ -135,7 +138,14 @@ export class SseLineDecoder {
       } catch (error) {
         this._handler.onLineError?.(error);
       }
-    } else if (text.startsWith('event:', start)) {
+    } else if (
+      first === 101 /* e */ &&
+      text.charCodeAt(start + 5) === 58 /* : */ &&
+      text.charCodeAt(start + 1) === 118 /* v */ &&
+      text.charCodeAt(start + 2) === 101 /* e */ &&
+      text.charCodeAt(start + 3) === 110 /* n */ &&
+      text.charCodeAt(start + 4) === 116 /* t */
+    ) {
       this._pending = trimmed(text, start + 6, end);
       if (this._pending === 'done') this._finish();
     }
@@ -148,37 +158,10 @@ export class SseLineDecoder {
   }
 }
 
-/**
- * The length of the longest prefix of `bytes` that does not end inside a character which the
- * next chunk may still complete. An unfinished sequence is at most 3 bytes long; it is held back
- * only while it can still become a valid character (otherwise the decoder rejects this chunk).
- */
-function completeLength(bytes: Uint8Array): number {
-  const n = bytes.length;
-  const stop = Math.max(0, n - 3);
-  let i = n - 1;
-  while (i >= stop && (bytes[i]! & 0xc0) === 0x80) i--;
-  if (i < stop) return n;
-  const lead = bytes[i]!;
-  const length = lead >= 0xf5 ? 0 : lead >= 0xf0 ? 4 : lead >= 0xe0 ? 3 : lead >= 0xc2 ? 2 : 0;
-  if (length === 0 || i + length <= n) return n;
-  if (i + 1 < n && !validSecondByte(lead, bytes[i + 1]!)) return n;
-  return i;
-}
+const STREAMING: TextDecodeOptions = { stream: true };
 
-function validSecondByte(lead: number, byte: number): boolean {
-  switch (lead) {
-    case 0xe0:
-      return byte >= 0xa0 && byte <= 0xbf;
-    case 0xed:
-      return byte >= 0x80 && byte <= 0x9f;
-    case 0xf0:
-      return byte >= 0x90 && byte <= 0xbf;
-    case 0xf4:
-      return byte >= 0x80 && byte <= 0x8f;
-    default:
-      return byte >= 0x80 && byte <= 0xbf;
-  }
+function newDecoder(): TextDecoder {
+  return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 }
 
 /** text[start, end) without the white space `String.prototype.trim` removes, sliced once. */
