@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import type { StartServerOptions } from './start-server';
 
 /** Default CORS origins: the module's Vite dev server. */
@@ -24,6 +25,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): StartServerOptions {
   const delay = env.LABEL_SERVER_EVENT_DELAY_MS === undefined ? 40 : Number(env.LABEL_SERVER_EVENT_DELAY_MS);
   if (!Number.isFinite(delay) || delay < 0) throw new Error('LABEL_SERVER_EVENT_DELAY_MS must be a number of milliseconds');
   const tokens = list(env.LABEL_SERVER_TOKENS);
+  const staticRoots = {
+    ...(env.LABEL_SERVER_MODULE_DIR ? { module: resolve(env.LABEL_SERVER_MODULE_DIR) } : {}),
+    ...(env.LABEL_SERVER_SIMULATOR_DIR ? { simulator: resolve(env.LABEL_SERVER_SIMULATOR_DIR) } : {}),
+  };
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -35,5 +40,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): StartServerOptions {
     testControl: env.LABEL_SERVER_TEST_CONTROL === '1',
     staticRoots: env.LABEL_SERVER_MODULE_DIR ? { module: env.LABEL_SERVER_MODULE_DIR } : undefined,
     logger: env.LABEL_SERVER_LOG === '1',
+    staticRoots,
   };
 }
