@@ -38,7 +38,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): StartServerOptions {
     publicUrl: env.LABEL_SERVER_PUBLIC_URL || undefined,
     eventDelayMs: delay,
     testControl: env.LABEL_SERVER_TEST_CONTROL === '1',
-    staticRoots: env.LABEL_SERVER_MODULE_DIR ? { module: env.LABEL_SERVER_MODULE_DIR } : undefined,
     logger: env.LABEL_SERVER_LOG === '1',
     staticRoots,
   };
