@@ -32,7 +32,7 @@ export function createIdleTimeoutFetch(options: IdleTimeoutFetchOptions): FetchF
   return async (input, init) => {
     const baseFetch: FetchFunction = options.fetch ?? ((i, n) => globalThis.fetch(i, n));
     const limit = options.receiveTimeoutMs;
-    const outer = init?.signal ?? (input instanceof Request ? input.signal : undefined);
+    const outer = init?.signal ?? (typeof Request !== 'undefined' && input instanceof Request ? input.signal : undefined);
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let timeoutError: AxiosError | undefined;
@@ -59,7 +59,7 @@ export function createIdleTimeoutFetch(options: IdleTimeoutFetchOptions): FetchF
       outer?.removeEventListener('abort', onOuterAbort);
     };
     // What the caller sees: our own time-out, the caller's cancel, or the platform's error.
-    const failure = (error: unknown): unknown => timeoutError ?? (outer?.aborted ? outer.reason : error);
+    const failure = (error: unknown): unknown => timeoutError ?? (outer?.aborted ? (outer.reason ?? error) : error);
 
     if (outer?.aborted) onOuterAbort();
     else outer?.addEventListener('abort', onOuterAbort, { once: true });
