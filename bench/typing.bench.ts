@@ -1,0 +1,178 @@
+// The main-thread cost of one typing tick of the chat list (script, style, layout and paint of its
+// frame, from a trace), in Chromium with a 4× CPU slow-down and 1000 rows, next to two anchors
+// measured in the same run: a plain keyed list of the same rows updated the same way, and an idle
+// frame.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const outDir = join(here, 'out', 'typing');
+const ROWS = Number(process.env.TYPING_BENCH_ROWS ?? 1000);
+const TICKS = 60;
+const WARMUP = 15;
+/** Milliseconds between ticks: room for the slowest frame, so every window holds one tick. */
+const GAP_MS = 150;
+const CPU_SLOWDOWN = 4;
+
+interface TraceEvent {
+  name: string;
+  cat?: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+const TOP_LEVEL = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+
+async function buildPage(): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: 'error',
+    root: join(here, 'pages'),
+    base: './',
+    plugins: [vue()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      assetsInlineLimit: 0,
+      minify: !process.env.TYPING_BENCH_DUMP,
+      rollupOptions: { input: join(here, 'pages', 'typing.html') },
+    },
+  });
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+};
+
+function serve(root: string): Promise<Server> {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const file = join(root, path);
+    if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** Sum of the main thread's top-level tasks inside each marked window. */
+function costsPerWindow(events: TraceEvent[], prefix: string): number[] {
+  const marks = events
+    .filter((e) => e.cat?.includes('blink.user_timing') && e.name.startsWith(`${prefix}-`) && /^\w+-\d+$/.test(e.name))
+    .sort((a, b) => a.ts - b.ts);
+  if (marks.length === 0) throw new Error(`no "${prefix}" marks in the trace`);
+  const { pid, tid } = marks[0];
+  const tasks = events
+    .filter((e) => e.ph === 'X' && e.pid === pid && e.tid === tid && TOP_LEVEL.has(e.name) && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts);
+  // Nested top-level tasks count once: merge overlapping intervals.
+  const merged: [number, number][] = [];
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    const last = merged[merged.length - 1];
+    if (last && task.ts <= last[1]) last[1] = Math.max(last[1], end);
+    else merged.push([task.ts, end]);
+  }
+  const seen = new Set<string>();
+  const costs: number[] = [];
+  for (const mark of marks) {
+    if (seen.has(mark.name)) continue;
+    seen.add(mark.name);
+    // The window opens with the task that runs the tick (the mark sits inside it).
+    const holder = merged.find(([from, to]) => from <= mark.ts && mark.ts <= to);
+    const start = holder ? holder[0] : mark.ts;
+    const end = mark.ts + GAP_MS * 1000 - 1000;
+    let busy = 0;
+    for (const [from, to] of merged) {
+      if (to <= start || from >= end) continue;
+      busy += Math.min(to, end) - Math.max(from, start);
+    }
+    costs.push(busy / 1000);
+  }
+  return costs;
+}
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[index];
+}
+
+async function measure(browser: Browser, url: string, kind: 'tick' | 'idle'): Promise<number[]> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page: Page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => document.querySelectorAll('.chat-row').length > 0);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.evaluate(
+      ({ kind, count, gap }) =>
+        (window as unknown as { __typingBench: { series(k: string, c: number, g: number): Promise<void> } }).__typingBench.series(kind, count, gap),
+      { kind: 'tick', count: WARMUP, gap: 40 },
+    );
+    await browser.startTracing(page, {
+      categories: ['toplevel', 'blink.user_timing', 'devtools.timeline'],
+    });
+    await page.evaluate(
+      ({ kind, count, gap }) =>
+        (window as unknown as { __typingBench: { series(k: string, c: number, g: number): Promise<void> } }).__typingBench.series(kind, count, gap),
+      { kind, count: TICKS, gap: GAP_MS },
+    );
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+    if (process.env.TYPING_BENCH_DUMP) {
+      const { writeFileSync } = await import('node:fs');
+      writeFileSync(`${process.env.TYPING_BENCH_DUMP}-${kind}-${new URL(url).searchParams.get('variant')}.json`, JSON.stringify(trace));
+    }
+    return costsPerWindow(trace.traceEvents, kind);
+  } finally {
+    await context.close();
+  }
+}
+
+function line(label: string, costs: number[]): string {
+  return `${label.padEnd(34)} median ${quantile(costs, 0.5).toFixed(2).padStart(6)} ms   p95 ${quantile(costs, 0.95).toFixed(2).padStart(6)} ms`;
+}
+
+export async function run(): Promise<string[]> {
+  await buildPage();
+  const server = await serve(outDir);
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  try {
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/typing.html?rows=${ROWS}`;
+    const list = await measure(browser, `${base}&variant=contained`, 'tick');
+    const plain = await measure(browser, `${base}&variant=plain`, 'tick');
+    const idle = await measure(browser, `${base}&variant=contained`, 'idle');
+    const median = quantile(list, 0.5);
+    const p95 = quantile(list, 0.95);
+    return [
+      `${ROWS} rows, CPU ${CPU_SLOWDOWN}× slower, ${TICKS} ticks each; main-thread time of a tick and its frame`,
+      line('chat list (typing tick)', list),
+      line('anchor: plain keyed list', plain),
+      line('anchor: idle frame', idle),
+      `chat list / plain list: median ${(median / quantile(plain, 0.5)).toFixed(2)}×, p95 ${(p95 / quantile(plain, 0.95)).toFixed(2)}×`,
+      `goal median ≤ 8 ms: ${median <= 8 ? 'met' : 'missed'}; p95 ≤ 16 ms: ${p95 <= 16 ? 'met' : 'missed'}`,
+    ];
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+}
