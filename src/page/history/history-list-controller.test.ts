@@ -133,21 +133,67 @@ describe('paging', () => {
     expect(c.historyList.value).toHaveLength(5);
   });
 
-  it('a refresh overlapping a load-more never mixes their rows', async () => {
+  it('an empty page ends load-more with no-more even when total_page promises more', async () => {
+    const load = vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(serverOf(10));
+    const c = makeController();
+    await vi.waitFor(() => expect(c.historyList.value).toHaveLength(10));
+    load.mockResolvedValueOnce(page([], 2, 5));
+    await c.loadHistoryListData();
+    expect(c.refreshController.loadState.value).toBe('noMore');
+    expect(c.refreshController.canStartLoad()).toBe(false);
+    expect(c.currentPage).toBe(2);
+  });
+});
+
+describe('overlapping requests', () => {
+  type Call = 'refresh' | 'load';
+  /**
+   * Starts `calls` in order against a server of 30 conversations whose replies are held back,
+   * then releases them in `replyOrder` (indexes into `calls`). Before the calls the list holds
+   * page 1 and a refreshed page 1 has different conversations ("n0"…), so a stale reply shows.
+   */
+  async function overlap(calls: Call[], replyOrder: number[]) {
     const load = vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(serverOf(30));
     const c = makeController();
     await vi.waitFor(() => expect(c.historyList.value).toHaveLength(10));
-    let releaseLoad!: () => void;
-    load.mockImplementationOnce(
-      (size, pageNo) => new Promise((resolve) => (releaseLoad = () => resolve(serverOf(30)(size, pageNo)))),
+    const fresh = Array.from({ length: 30 }, (_, i) =>
+      HistoryItemData.fromJson({ conversation_id: `n${i}`, title: `新${i}`, color: null }),
     );
-    const loading = c.loadHistoryListData();
-    await c.refreshData(); // the newer request owns the list
-    releaseLoad();
-    await loading;
-    expect(ids(c)).toEqual(Array.from({ length: 10 }, (_, i) => `c${i}`));
-    expect(c.refreshController.loadState.value).not.toBe('busy');
-  });
+    const releases: Array<() => void> = [];
+    load.mockImplementation(
+      (_size, pageNo) =>
+        new Promise((resolve) => {
+          // The server changed after the first page was read: every reply now comes from `fresh`.
+          releases.push(() => resolve(page(fresh.slice((pageNo - 1) * 10, pageNo * 10), pageNo, 3)));
+        }),
+    );
+    const running = calls.map((call) => (call === 'refresh' ? c.refreshData() : c.loadHistoryListData()));
+    for (const index of replyOrder) {
+      releases[index]();
+      await running[index];
+    }
+    return c;
+  }
+
+  const pageOf = (prefix: string, from: number, to: number) =>
+    Array.from({ length: to - from }, (_, i) => `${prefix}${from + i}`);
+
+  it.each([
+    { calls: ['load', 'refresh'], order: 'newest first', expected: pageOf('n', 0, 10) },
+    { calls: ['load', 'refresh'], order: 'in order', expected: pageOf('n', 0, 10) },
+    { calls: ['refresh', 'load'], order: 'in order', expected: pageOf('n', 0, 10) },
+    { calls: ['refresh', 'load'], order: 'newest first', expected: pageOf('n', 0, 10) },
+    { calls: ['refresh', 'refresh'], order: 'newest first', expected: pageOf('n', 0, 10) },
+    { calls: ['load', 'load'], order: 'newest first', expected: [...pageOf('c', 0, 10), ...pageOf('n', 10, 20)] },
+  ] as Array<{ calls: Call[]; order: 'in order' | 'newest first'; expected: string[] }>)(
+    '$calls.0 then $calls.1, answered $order: no mixed or doubled rows',
+    async ({ calls, order, expected }) => {
+      const c = await overlap(calls, order === 'in order' ? [0, 1] : [1, 0]);
+      expect(ids(c)).toEqual(expected);
+      expect(c.currentPage).toBe(expected.length / 10 + 1);
+      expect(c.refreshController.loadState.value).not.toBe('busy');
+    },
+  );
 });
 
 describe('selection and deletion', () => {

@@ -25,9 +25,15 @@ export class HistoryListController extends Controller {
   readonly isAllSelected = shallowRef(false);
   readonly refreshController = new RefreshLoadController();
 
-  // A refresh and a load-more must never both write rows: each request takes a ticket, and only
-  // the newest ticket's reply is applied (the list component also keeps them from overlapping).
-  private requestTicket = 0;
+  // Two refreshes, or a refresh and a load-more, must never both write rows (the list component
+  // keeps them from overlapping; these tickets make the controller safe on its own). Only the
+  // newest refresh's reply is applied; a refresh that replaces the list voids every load-more
+  // still on its way (its page number belongs to the old list); of overlapping load-mores only the
+  // newest counts.
+  private refreshTicket = 0;
+  private loadTicket = 0;
+  /** Bumped each time a refresh replaces the list. */
+  private listGeneration = 0;
 
   override async onInit(): Promise<void> {
     void this.refreshData();
@@ -44,11 +50,12 @@ export class HistoryListController extends Controller {
   }
 
   async refreshData(): Promise<void> {
-    const ticket = ++this.requestTicket;
+    const ticket = ++this.refreshTicket;
     try {
       const page = await NetworkService._instance.loadHistoryListData(PAGE_SIZE, 1);
+      if (ticket !== this.refreshTicket) return; // a newer refresh owns the rows and the indicator
       this.refreshController.finishRefresh('success');
-      if (ticket !== this.requestTicket) return; // a newer request owns the rows
+      this.listGeneration += 1;
       this.currentPage = 1;
       this.historyList.value = [];
       this.refreshController.resetLoad();
@@ -57,26 +64,38 @@ export class HistoryListController extends Controller {
       else this.refreshController.finishRefresh('noMore');
     } catch (error) {
       logger.debug('refreshData 失败: ', error);
-      this.refreshController.finishRefresh('failed');
+      if (ticket === this.refreshTicket) this.refreshController.finishRefresh('failed');
     }
   }
 
   async loadHistoryListData(): Promise<void> {
-    const ticket = ++this.requestTicket;
+    const ticket = ++this.loadTicket;
+    const generation = this.listGeneration;
+    const stale = (): boolean => ticket !== this.loadTicket || generation !== this.listGeneration;
     try {
       const page = await NetworkService._instance.loadHistoryListData(PAGE_SIZE, this.currentPage);
       const totalPage = parseTotalPage(page.total_page);
-      if (ticket !== this.requestTicket) {
-        this.refreshController.finishLoad('success'); // a newer request owns the rows
+      if (stale()) {
+        this.finishVoidedLoad(ticket);
         return;
       }
-      this.refreshController.finishLoad(page.page >= totalPage ? 'noMore' : 'success');
+      // An empty page ends paging too: asking again would only get the same empty page.
+      const ended = page.page >= totalPage || page.rows.length === 0;
+      this.refreshController.finishLoad(ended ? 'noMore' : 'success');
       this.appendRows(page.rows);
       if (page.rows.length > 0) this.currentPage += 1;
       if (this.currentPage * PAGE_SIZE >= 40) this.refreshController.finishRefresh('noMore');
     } catch (error) {
       logger.debug('loadHistoryListData 失败: ', error);
-      this.refreshController.finishLoad('failed');
+      if (stale()) this.finishVoidedLoad(ticket);
+      else this.refreshController.finishLoad('failed');
+    }
+  }
+
+  /** A load-more voided by a refresh must not leave its indicator busy; a newer load-more finishes its own. */
+  private finishVoidedLoad(ticket: number): void {
+    if (ticket === this.loadTicket && this.refreshController.loadState.value === 'busy') {
+      this.refreshController.finishLoad('success');
     }
   }
 
