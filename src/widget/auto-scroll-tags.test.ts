@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import { logger } from '../framework/logger';
 import { LabelTagItem } from '../model/label-tag-item';
-import { _AutoScrollTagsState, type FrameScheduler, type TagRowMeasurement } from './auto-scroll-tags';
+import { FrameBatcher, _AutoScrollTagsState, type FrameScheduler, type TagRowMeasurement } from './auto-scroll-tags';
 
 /** Frames run by hand: `frame()` advances the clock by one 60 Hz frame and runs what was requested. */
 class FakeFrames implements FrameScheduler {
@@ -259,5 +259,22 @@ describe('AutoScrollTags state', () => {
     state._handleTouchEnd(1, 0);
     frames.frames(30);
     expect(viewport.offset).toBe(0);
+  });
+});
+
+describe('FrameBatcher', () => {
+  it('runs every request of a frame in one platform callback and releases it when all cancel', () => {
+    const platform = new FakeFrames();
+    const batcher = new FrameBatcher(platform);
+    const ran: string[] = [];
+    batcher.request(() => ran.push('a'));
+    const b = batcher.request(() => ran.push('b'));
+    expect(platform.pending).toBe(1);
+    batcher.cancel(b);
+    platform.frame();
+    expect(ran).toEqual(['a']);
+    const c = batcher.request(() => ran.push('c'));
+    batcher.cancel(c);
+    expect(platform.pending).toBe(0);
   });
 });

@@ -13,21 +13,7 @@ const CREATE_PATH = '/api/stencils/chat/create';
 const COMPLETIONS_PATH = '/api/stencils/chat/completions';
 
 
-/**
- * The built module's "DEV" backend is the stand-in's default address; here the stand-in listens
- * on the test server's port, so requests to the default address are passed on to it.
- */
-async function forwardDevBackend(page: Page, baseURL: string): Promise<void> {
-  const target = new URL(baseURL);
-  await page.route(/^http:\/\/127\.0\.0\.1:8992\//, async (route) => {
-    const url = new URL(route.request().url());
-    url.host = target.host;
-    const response = await route.fetch({ url: url.toString() });
-    await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
-  });
-}
-
-// A chat stream may still be passing through the forwarding route when a test ends.
+// A chat stream may still be passing through a route when a test ends.
 test.afterEach(async ({ page }) => {
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
@@ -47,8 +33,7 @@ interface SimulatorStart {
 }
 
 /** Opens the simulator with the given host settings and waits for the module's home screen. */
-async function openSimulator(page: Page, baseURL: string, start: SimulatorStart): Promise<FrameLocator> {
-  await forwardDevBackend(page, baseURL);
+async function openSimulator(page: Page, start: SimulatorStart): Promise<FrameLocator> {
   if (!start.firstRun) {
     await page.addInitScript((key) => localStorage.setItem(key, 'true'), TUTORIAL_KEY);
   }
@@ -131,8 +116,8 @@ test.describe('home screen in the simulator', () => {
   // The simulator is a desktop page holding the phone-sized frame; taps are touches.
   test.use({ viewport: { width: 1440, height: 960 }, isMobile: false, hasTouch: true });
 
-  test('first run shows the two-step guide, and never again after "开始体验(2/2)"', async ({ page, baseURL }) => {
-    const frame = await openSimulator(page, baseURL!, { token: 'e2e-user-1', firstRun: true });
+  test('first run shows the two-step guide, and never again after "开始体验(2/2)"', async ({ page }) => {
+    const frame = await openSimulator(page, { token: 'e2e-user-1', firstRun: true });
     const guide = frame.locator('.coach-mark');
     await expect(guide).toHaveAttribute('data-step', 'input');
     await expect(guide).toContainText('在这里描述你想要做的标签，让AI帮你创作');
@@ -162,9 +147,9 @@ test.describe('home screen in the simulator', () => {
     await expect(frame.locator('.coach-mark')).toHaveCount(0);
   });
 
-  test('logged out, a tag tap asks the host to log in and opens nothing', async ({ page, baseURL }) => {
+  test('logged out, a tag tap asks the host to log in and opens nothing', async ({ page }) => {
     const creates = recordRequests(page, CREATE_PATH);
-    const frame = await openSimulator(page, baseURL!, { token: 'e2e-user-2', loggedIn: false, loginMode: 'cancel' });
+    const frame = await openSimulator(page, { token: 'e2e-user-2', loggedIn: false, loginMode: 'cancel' });
     await expect(frame.getByRole('tab')).toHaveText(['标签场景']);
     await expect(frame.getByText('查看全部')).toHaveCount(0);
     await shoot(page, 'home-logged-out');
@@ -192,10 +177,12 @@ test.describe('home screen in the simulator', () => {
     await shoot(page, 'home-recent-empty');
   });
 
-  test('logged in, a tag tap creates a conversation and opens the chat screen with its prompt', async ({ page, baseURL }) => {
+  test('logged in, a tag tap creates a conversation and opens the chat screen with its prompt', async ({ page }) => {
     const creates = recordRequests(page, CREATE_PATH);
     const completions = recordRequests(page, COMPLETIONS_PATH);
-    const frame = await openSimulator(page, baseURL!, { token: 'e2e-user-3' });
+    const frame = await openSimulator(page, { token: 'e2e-user-3' });
+    // The simulator's host reports "DEV": the greeting says so on a line of its own.
+    await expect(frame.getByTestId('home-greeting')).toHaveText(/你的AI标签助手\s*\(非正式环境\)$/);
     await shoot(page, 'home-logged-in');
     // The rows drift while the home screen is on top.
     const before = await trackOffset(frame);
@@ -238,9 +225,9 @@ test.describe('home screen in the simulator', () => {
     await expect(frame.getByTestId('home-history-card')).toContainText(prompt);
   });
 
-  test('a typed question with "&=+#%" reaches the chat screen unchanged', async ({ page, baseURL }) => {
+  test('a typed question with "&=+#%" reaches the chat screen unchanged', async ({ page }) => {
     const completions = recordRequests(page, COMPLETIONS_PATH);
-    const frame = await openSimulator(page, baseURL!, { token: 'e2e-user-4' });
+    const frame = await openSimulator(page, { token: 'e2e-user-4' });
     const question = '价签 A&B=C+D #1 100% a%20b';
     const input = frame.locator('textarea');
     await input.tap();
@@ -261,13 +248,12 @@ test.describe('home screen in the simulator', () => {
 
   test('recent conversations and "查看全部" appear on tab 1; "methodRefreshHome" reloads them', async ({
     page,
-    baseURL,
     request,
   }) => {
     const token = 'e2e-user-5';
     await createConversation(request, token, '帮我做一个厨房收纳标签');
     await createConversation(request, token, '我要做一张商品价签');
-    const frame = await openSimulator(page, baseURL!, { token });
+    const frame = await openSimulator(page, { token });
     await expect(frame.getByRole('tab')).toHaveText(['标签场景', '最近提问']);
     await expect(frame.getByText('查看全部')).toHaveCount(0);
 
@@ -302,8 +288,8 @@ test.describe('home screen in the simulator', () => {
     expect(historyEvents.map((e) => Object.values(e.map)[1])).toEqual(['我要做一张商品价签', '我要做一张商品价签']);
   });
 
-  test('a two-inch printer offers the business scenes as well', async ({ page, baseURL }) => {
-    const frame = await openSimulator(page, baseURL!, { token: 'e2e-user-6', printerSize: 'two_inch' });
+  test('a two-inch printer offers the business scenes as well', async ({ page }) => {
+    const frame = await openSimulator(page, { token: 'e2e-user-6', printerSize: 'two_inch' });
     const rows = frame.locator('.auto-scroll-tags');
     // Three copies of 27 tags in each row.
     await expect(rows.nth(0).locator('.auto-scroll-tags__pill')).toHaveCount(81);
@@ -359,7 +345,6 @@ test.describe('home screen with an injected host', () => {
     const token = 'e2e-user-7';
     const missing = await createConversation(request, token, '帮我做一个调料标签');
     const present = await createConversation(request, token, '帮我做一个厨房收纳标签');
-    await forwardDevBackend(page, baseURL!);
     await installAndroidHost(page, hostAnswers(token), {
       [present]: '/render/lib-kitchen-spice-h.svg',
       [missing]: '/no/such/cover.png',
@@ -376,12 +361,8 @@ test.describe('home screen with an injected host', () => {
     await page.screenshot({ path: test.info().outputPath('home-covers.png') });
   });
 
-  test('the prompt box: send icon state, 500 characters, and no send while an input method composes', async ({
-    page,
-    baseURL,
-  }) => {
+  test('the prompt box: send icon state, 500 characters, and no send while an input method composes', async ({ page }) => {
     const creates = recordRequests(page, CREATE_PATH);
-    await forwardDevBackend(page, baseURL!);
     await installAndroidHost(page, hostAnswers('e2e-user-8'));
     await page.goto('/module/index.html');
     const input = page.locator('textarea');
@@ -421,14 +402,15 @@ test.describe('home screen with an injected host', () => {
     expect(creates).toHaveLength(1);
   });
 
-  test('a create answered with 401 shows "登录已过期，请重新登录" and the home screen stays', async ({ page, baseURL }) => {
-    await forwardDevBackend(page, baseURL!);
+  test('a create answered with 401 shows "登录已过期，请重新登录" and the home screen stays', async ({ page }) => {
     await page.route(`**${CREATE_PATH}`, (route) =>
       route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ message: '登录状态失效' }) }),
     );
-    await installAndroidHost(page, hostAnswers('e2e-user-8'));
+    // Production this time: the greeting carries no marker (the create is answered by the route above).
+    await installAndroidHost(page, { ...hostAnswers('e2e-user-8'), methodGetEnvironment: 'PROD' });
     await page.goto('/module/index.html');
     await expect(page.locator('.auto-scroll-tags__pill').first()).toBeAttached();
+    await expect(page.getByTestId('home-greeting')).toHaveText(/^Hi 我是MavoAI\s*你的AI标签助手\s*$/);
     const chip = page.getByTestId('home-chip').first();
     await chip.tap();
     await expect(page.getByText('登录已过期，请重新登录')).toBeVisible();
