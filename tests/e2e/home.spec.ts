@@ -402,6 +402,23 @@ test.describe('home screen with an injected host', () => {
     expect(creates).toHaveLength(1);
   });
 
+  test('every 5 s the recommendation chips cross-fade to other sentences', async ({ page }) => {
+    await installAndroidHost(page, hostAnswers('e2e-user-8'));
+    await page.goto('/module/index.html');
+    const slots = page.locator('.home-chip-slot');
+    await expect(slots).toHaveCount(3);
+    const before = await page.getByTestId('home-chip').allInnerTexts();
+    // While switching, the outgoing and the incoming sentence share the chip's place.
+    await expect.poll(() => slots.nth(0).getByTestId('home-chip').count(), { timeout: 7000, intervals: [50] }).toBe(2);
+    const place = await slots.nth(0).getByTestId('home-chip').evaluateAll((chips) =>
+      chips.map((chip) => `${Math.round(chip.getBoundingClientRect().left)},${Math.round(chip.getBoundingClientRect().top)}`),
+    );
+    expect(new Set(place).size).toBe(1);
+    await expect(slots.nth(0).getByTestId('home-chip')).toHaveCount(1, { timeout: 1500 });
+    const after = await page.getByTestId('home-chip').allInnerTexts();
+    expect(after[0]).not.toBe(before[0]);
+  });
+
   test('a create answered with 401 shows "登录已过期，请重新登录" and the home screen stays', async ({ page }) => {
     await page.route(`**${CREATE_PATH}`, (route) =>
       route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ message: '登录状态失效' }) }),
