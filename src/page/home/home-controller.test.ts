@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { appLifecycle, appNavigator, container, logger, type RouteDefinition } from '../../framework';
 import { KeyValueStore } from '../../framework/storage';
 import { Constant } from '../../constants/constant';
@@ -79,8 +79,10 @@ const page = (...ids: string[]) =>
 const routes: RouteDefinition[] = ['/home', '/agent', '/history'].map((name) => ({ name, page: {} }));
 
 let bridge: FakeBridge;
-let loadHistory: ReturnType<typeof vi.fn>;
-let createChat: ReturnType<typeof vi.fn>;
+type LoadHistory = (pageSize: number, pageNo: number) => Promise<PageData<HistoryItemData>>;
+type CreateChat = (startMessage: string) => Promise<ChatCreateData>;
+let loadHistory: Mock<LoadHistory>;
+let createChat: Mock<CreateChat>;
 let toast: ReturnType<typeof vi.spyOn>;
 let controllers: HomeController[];
 
@@ -106,8 +108,8 @@ beforeEach(() => {
   bridge = new FakeBridge();
   container.put(NativeBridge, bridge);
   container.put(TutorialStorage, new TutorialStorage(new KeyValueStore('home-test:')));
-  loadHistory = vi.fn(async () => page('c1', 'c2'));
-  createChat = vi.fn(async () => new ChatCreateData({ conversationId: 'new-1' }));
+  loadHistory = vi.fn<LoadHistory>(async () => page('c1', 'c2'));
+  createChat = vi.fn<CreateChat>(async () => new ChatCreateData({ conversationId: 'new-1' }));
   vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(loadHistory);
   vi.spyOn(NetworkService._instance, 'createChat').mockImplementation(createChat);
   toast = vi.spyOn(ToastUtil, 'show').mockImplementation(() => {});
