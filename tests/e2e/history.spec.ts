@@ -1,13 +1,17 @@
+import { fileURLToPath } from 'node:url';
 import { test as base, expect, type CDPSession, type FrameLocator, type Page } from '@playwright/test';
 import type { SimulatorApi } from '../../simulator/src/simulator-api';
 import { startServer, type RunningServer } from '../../server/src/start-server';
 
-// Resumed conversations and the history screen: the built module in the simulator's phone frame
-// (375 × 812, touch) against a stand-in backend of its own per test, so the conversation lists
-// seen here belong to this test alone. The built module's "DEV" backend is the stand-in's default
-// address; requests to it are passed on to this test's stand-in.
+// Resumed conversations and the history screen: the module built for the browser tests
+// (`npm run build:e2e`) in the simulator's phone frame (375 × 812, touch), against a stand-in
+// backend of its own per test, so the conversation lists seen here belong to this test alone and
+// its fault switches touch no other test. Requests to the build's "DEV" backend address (the
+// shared test server, or the stand-in's default address) are passed on to this test's stand-in.
 
 const TOKEN = 'demo-token';
+const MODULE_DIR = fileURLToPath(new URL('../../dist-e2e/', import.meta.url));
+const DEV_BACKEND = /^http:\/\/127\.0\.0\.1:899[23]\/(services\/)?api\//;
 const FRAME = '[data-testid="module-frame"]';
 const TUTORIAL_KEY = 'zelka-label:tutorial_shown';
 
@@ -19,9 +23,15 @@ interface Stand {
 
 const test = base.extend<{ stand: Stand }>({
   stand: async ({ page }, use) => {
-    const server = await startServer({ port: 0, db: ':memory:', tokens: [TOKEN], origins: ['*'], testControl: true });
+    const server = await startServer({
+      port: 0,
+      db: ':memory:',
+      tokens: [TOKEN],
+      origins: ['*'],
+      staticRoots: { module: MODULE_DIR },
+    });
     const apiRequests: string[] = [];
-    await page.route(/^http:\/\/127\.0\.0\.1:8992\//, async (route) => {
+    await page.route(DEV_BACKEND, async (route) => {
       const url = new URL(route.request().url());
       if (route.request().method() !== 'OPTIONS') apiRequests.push(url.pathname + url.search);
       url.host = new URL(server.url).host;
@@ -318,6 +328,13 @@ test.describe('history screen', () => {
     // The host has no cover for these: each panel shows the placeholder.
     await expect(history.getByTestId('history-cover-placeholder').first()).toBeVisible();
     await expect(history.getByTestId('history-cover')).toHaveCount(0);
+    // Covers are asked for lazily, only for the cards near the screen.
+    const coversAsked = () =>
+      sim(page, (s) => [
+        ...new Set(s.calls('methodGetConversationLastCover').map((c) => String(c.arguments.conversationId))),
+      ]);
+    await expect.poll(async () => (await coversAsked()).length).toBeGreaterThan(0);
+    expect((await coversAsked()).length).toBeLessThan(6);
     await expect(history.getByTestId('load-footer')).toHaveText('上拉加载');
     await shoot(page, 'list');
 
@@ -342,6 +359,7 @@ test.describe('history screen', () => {
     expect(await cardTitles(frame)).toEqual(titlesFrom('对话', 13, 1));
     await scrollHistoryToEnd(frame);
     await shoot(page, 'load-no-more');
+    await expect.poll(async () => (await coversAsked()).length).toBe(13);
     const listRequests = () => stand.apiRequests.filter((r) => r.includes('/conversation/history?page_size=10'));
     await page.waitForTimeout(300);
     expect(listRequests().map((r) => r.replace(/.*page_no=/, ''))).toEqual(['1', '1', '2']);
@@ -448,6 +466,8 @@ test.describe('history screen', () => {
     expect(375 - cardRight).toBeCloseTo(10 * unit, 0);
 
     const del = history.getByTestId('history-delete');
+    expect((await del.boundingBox())?.height).toBeCloseTo(60 * unit, 0);
+    expect((await history.getByTestId('history-actions').boundingBox())?.height).toBeCloseTo(120 * unit, 0);
     await expect(del).toHaveCSS('background-color', 'rgb(234, 234, 234)');
     await expect(del).toHaveCSS('color', 'rgb(174, 172, 182)');
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { HistoryItemData } from '../../model/history-item-data';
 import HistoryItemCard from './HistoryItemCard.vue';
@@ -16,6 +16,30 @@ function card(props: { coverPath?: string; manageMode?: boolean; ticked?: boolea
   });
 }
 
+/** Intersection observers the cards made; `reach` tells them their card came near the visible area. */
+class FakeIntersectionObserver {
+  static made: FakeIntersectionObserver[] = [];
+  disconnected = false;
+  constructor(private readonly callback: (entries: Array<{ isIntersecting: boolean }>) => void) {
+    FakeIntersectionObserver.made.push(this);
+  }
+  observe(): void {}
+  disconnect(): void {
+    this.disconnected = true;
+  }
+  reach(isIntersecting: boolean): void {
+    if (!this.disconnected) this.callback([{ isIntersecting }]);
+  }
+}
+
+beforeEach(() => {
+  FakeIntersectionObserver.made = [];
+  vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
 describe('HistoryItemCard', () => {
   it.each([
     { coverPath: undefined, asks: true },
@@ -23,7 +47,23 @@ describe('HistoryItemCard', () => {
     { coverPath: '/covers/c7.png', asks: false },
   ])('asks for a cover when built only while none is known ($coverPath)', ({ coverPath, asks }) => {
     const wrapper = card({ coverPath });
+    FakeIntersectionObserver.made[0].reach(true);
     expect(wrapper.emitted('needCover')).toEqual(asks ? [['c7']] : undefined);
+  });
+
+  it('is built lazily: no cover request until the card comes near the visible area, then one', () => {
+    const wrapper = card();
+    const observer = FakeIntersectionObserver.made[0];
+    observer.reach(false);
+    expect(wrapper.emitted('needCover')).toBeUndefined();
+    observer.reach(true);
+    observer.reach(true);
+    expect(wrapper.emitted('needCover')).toEqual([['c7']]);
+  });
+
+  it('without intersection observers a card counts as built when mounted', () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    expect(card().emitted('needCover')).toEqual([['c7']]);
   });
 
   it('shows the cover file, and the placeholder when there is none or it cannot be read', async () => {
