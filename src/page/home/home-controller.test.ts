@@ -374,6 +374,23 @@ describe('ways into the chat screen', () => {
     expect(createChat).toHaveBeenCalledTimes(1);
     expect(appNavigator.entries.value.map((entry) => entry.name)).toEqual(['/home', '/agent']);
   });
+
+  it('a question sent while a tag tap is still creating its conversation stays in the box', async () => {
+    const controller = await started();
+    const pending = deferred<ChatCreateData>();
+    createChat.mockImplementationOnce(() => pending.promise);
+    controller.itemOpenNewChatPage('tagItem', 'a');
+    await vi.advanceTimersByTimeAsync(0);
+    controller.textController.value = '我自己的问题';
+    bridge.calls.length = 0;
+    controller.openNewChatPage();
+    expect(controller.textController.value).toBe('我自己的问题');
+    pending.resolve(new ChatCreateData({ conversationId: 'tag-chat' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bridge.events()).toEqual([]);
+    expect(createChat).toHaveBeenCalledTimes(1);
+    expect(appNavigator.parameters.chat_id).toBe('tag-chat');
+  });
 });
 
 describe('creating a conversation fails', () => {

@@ -315,6 +315,9 @@ export class HomeController extends Controller {
     }
     const text = this.textController.value.trim();
     if (text === '') return;
+    // While a tapped tag's conversation is still being created this send would be dropped:
+    // keep the text in the box instead of clearing it.
+    if (this.creating) return;
     this.hideKeyboard();
     this.textController.clear();
     void this.zkConversationEnterEvent('editor', text);
