@@ -114,6 +114,23 @@ describe('AIChatData.fromEvent', () => {
     if (stencil === undefined) expect(record.extraInfo).toBeUndefined();
     else expect(record.extraInfo!.selectedStencil).toMatchObject(stencil);
   });
+
+  it('reads the card before the other parts and the plain fields', () => {
+    const lines: string[] = [];
+    const previous = logger.setSink((line) => lines.push(line));
+    try {
+      // A broken card fails with its own error: the bad id is never looked at, and the broken
+      // extra_info text is never read (so nothing is logged about it).
+      const json = { ...card('[{"id":'), id: 42, extra_info: 'oops' };
+      expect(() => AIChatData.fromEvent('message.completed', json)).toThrow(SyntaxError);
+      expect(lines).toEqual([]);
+      // Without the card, extra_info is read (and logged) before the bad id fails the record.
+      expect(() => AIChatData.fromEvent('message.completed', { type: 'ANSWER', id: 42, extra_info: 'oops' })).toThrow(/"id"/);
+      expect(lines).toEqual([expect.stringMatching(/^extraInfo parse error: /)]);
+    } finally {
+      logger.setSink(previous);
+    }
+  });
 });
 
 describe('AIChatData.toJson', () => {

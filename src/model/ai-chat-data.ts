@@ -71,19 +71,24 @@ export class AIChatData {
    */
   static fromEvent(eventName: string, value: Record<string, unknown>): AIChatData {
     const json = asJsonObject(value, 'message');
-    const type = readOptionalString(json, 'type') ?? '';
+    const rawType = json['type'];
+    // The parts are read first, in this order, so that a broken card fails before anything is
+    // logged about the other parts and before the plain fields are looked at.
+    const parsedContent = rawType === 'CARD' ? readTemplates(json['content']) : [];
+    const tool = rawType === 'TOOL_CALL' && json['tool'] !== undefined ? readTool(json['tool']) : undefined;
+    const extraInfo = json['extra_info'] !== undefined ? readExtraInfo(json['extra_info']) : undefined;
     return new AIChatData({
       id: readOptionalString(json, 'id') ?? '',
       role: readOptionalString(json, 'role') ?? 'ASSISTANT',
-      content: json['content'],
-      type,
+      type: readOptionalString(json, 'type') ?? '',
       conversationId: readOptionalString(json, 'conversation_id') ?? '',
-      tool: type === 'TOOL_CALL' ? readTool(json['tool']) : undefined,
       contentType: readOptionalString(json, 'content_type') ?? '',
-      extraInfo: readExtraInfo(json['extra_info']),
-      eventType: eventName,
-      parsedContent: type === 'CARD' ? readTemplates(json['content']) : [],
+      content: json['content'],
       feedbackState: readOptionalString(json, 'feedbackState'),
+      eventType: eventName,
+      tool,
+      extraInfo,
+      parsedContent,
     });
   }
 

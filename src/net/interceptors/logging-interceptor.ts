@@ -11,7 +11,7 @@ const MAX_BODY_LOG = 2000;
  * ever reaches the log.
  */
 export class LoggingInterceptor extends ClientInterceptor {
-  constructor(private readonly enabled: boolean = !import.meta.env.PROD) {
+  constructor(private readonly enabled: boolean = !import.meta.env?.PROD) {
     super();
   }
 
