@@ -297,6 +297,21 @@ describe('ways into the chat screen', () => {
     expect(appNavigator.currentRoute).toBe('/home');
   });
 
+  it('a login the host never answers is asked again once the app is back in the foreground', async () => {
+    bridge.answers.getToken = '';
+    const controller = await started();
+    bridge.answers.login = () => new Promise<string>(() => {});
+    controller.itemOpenNewChatPage('tagItem', 'x');
+    controller.itemOpenNewChatPage('tagItem', 'x');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bridge.methods().filter((m) => m === 'login')).toHaveLength(1);
+    appLifecycle.report('paused');
+    appLifecycle.report('resumed');
+    controller.itemOpenNewChatPage('tagItem', 'x');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bridge.methods().filter((m) => m === 'login')).toHaveLength(2);
+  });
+
   it('a tag tap creates the conversation, sends both events and opens the chat with the prompt', async () => {
     const controller = await started();
     bridge.calls.length = 0;

@@ -87,7 +87,11 @@ export class HomeController extends Controller {
   private readonly inputListener = (): void => void this._updateInputStatus();
   private tutorialTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
-  /** A host login under way: further taps wait for it instead of asking again. */
+  /**
+   * A host login under way: further taps wait for it instead of asking again. Coming back to the
+   * foreground (the host's login screen has closed) forgets it, so a host that never answers
+   * cannot leave the taps waiting for good.
+   */
   private loginInFlight: Promise<void> | undefined;
   /** A conversation being created: further taps do not create a second one. */
   private creating = false;
@@ -142,8 +146,12 @@ export class HomeController extends Controller {
 
   /** Foreground and background changes of the app. */
   didChangeAppLifecycleState(state: LifecycleState): void {
-    if (state === 'resumed') this._startAutoChange();
-    else this.cancelAutoChange();
+    if (state === 'resumed') {
+      this.loginInFlight = undefined;
+      this._startAutoChange();
+    } else {
+      this.cancelAutoChange();
+    }
   }
 
   /** Logged in means the host gave a non-empty token. */
@@ -156,9 +164,12 @@ export class HomeController extends Controller {
   /** Asks the host to log the user in; on success reloads the token and the recent list. */
   goLogin(): Promise<void> {
     if (this.getLoginState()) return Promise.resolve();
-    this.loginInFlight ??= this.askHostLogin().finally(() => {
-      this.loginInFlight = undefined;
-    });
+    if (!this.loginInFlight) {
+      const login: Promise<void> = this.askHostLogin().finally(() => {
+        if (this.loginInFlight === login) this.loginInFlight = undefined;
+      });
+      this.loginInFlight = login;
+    }
     return this.loginInFlight;
   }
 
