@@ -1,7 +1,9 @@
 /**
  * Chat stream parsing: SseLineDecoder (what SseService runs on every chunk) against the
  * `eventsource-parser` package fed through a streaming TextDecoder, on the same bytes in the same
- * run. Ratios are the anchor's time over ours (above 1: we are faster).
+ * run. Ratios are the anchor's time over ours (above 1: we are faster). Both decode UTF-8 with the
+ * platform's TextDecoder, which is most of the time of either; the last line leaves it out and
+ * compares the line parsing alone.
  */
 import { createParser } from 'eventsource-parser';
 import { SseLineDecoder } from '../src/net/sse/sse-line-decoder';
@@ -78,6 +80,37 @@ function ours(chunks: Uint8Array[], parseJson: boolean): Outcome {
   return outcome;
 }
 
+/** The line rules alone, on text decoded beforehand (the decoding is the same work in both). */
+function oursOnText(texts: string[]): Outcome {
+  const outcome = { events: 0, chars: 0 };
+  const decoder = new SseLineDecoder({
+    onEvent: (_name, payload) => {
+      outcome.events++;
+      outcome.chars += payload.length;
+    },
+    onDone: () => undefined,
+  });
+  for (const text of texts) decoder.pushText(text);
+  return outcome;
+}
+
+function anchorOnText(texts: string[]): Outcome {
+  const outcome = { events: 0, chars: 0 };
+  const parser = createParser({
+    onEvent: (event) => {
+      outcome.events++;
+      outcome.chars += event.data.length;
+    },
+  });
+  for (const text of texts) parser.feed(text);
+  return outcome;
+}
+
+function decodeAll(chunks: Uint8Array[]): string[] {
+  const decoder = new TextDecoder();
+  return chunks.map((chunk) => decoder.decode(chunk, { stream: true }));
+}
+
 function anchor(chunks: Uint8Array[], parseJson: boolean): Outcome {
   const outcome = { events: 0, chars: 0 };
   const text = new TextDecoder();
@@ -97,22 +130,29 @@ function median(values: number[]): number {
   return sorted[sorted.length >> 1]!;
 }
 
-/** Times both on the same chunks, alternating, after a warm-up; medians in milliseconds. */
-function compare(chunks: Uint8Array[], parseJson: boolean): { ours: number; anchor: number; same: boolean } {
-  const reference = anchor(chunks, parseJson);
-  const mine = ours(chunks, parseJson);
+/** Times both on the same input, alternating, after a warm-up; medians in milliseconds. */
+function compareRuns(runOurs: () => Outcome, runAnchor: () => Outcome): { ours: number; anchor: number; same: boolean } {
+  const reference = runAnchor();
+  const mine = runOurs();
   const same = reference.events === mine.events && reference.chars === mine.chars;
   const oursTimes: number[] = [];
   const anchorTimes: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     let start = performance.now();
-    ours(chunks, parseJson);
+    runOurs();
     oursTimes.push(performance.now() - start);
     start = performance.now();
-    anchor(chunks, parseJson);
+    runAnchor();
     anchorTimes.push(performance.now() - start);
   }
   return { ours: median(oursTimes), anchor: median(anchorTimes), same };
+}
+
+function compare(chunks: Uint8Array[], parseJson: boolean): { ours: number; anchor: number; same: boolean } {
+  return compareRuns(
+    () => ours(chunks, parseJson),
+    () => anchor(chunks, parseJson),
+  );
 }
 
 function line(label: string, bytes: number, result: { ours: number; anchor: number; same: boolean }, goal: string): string {
@@ -129,9 +169,20 @@ export async function run(): Promise<string[]> {
   const streamChunks = chunksOf(stream);
   const big = bigEvent(4 * 1024 * 1024);
   const bigChunks = chunksOf(big);
+  const streamTexts = decodeAll(streamChunks);
   return [
     line('SSE 20 MB of message.delta in 1 KB chunks', stream.length, compare(streamChunks, false), '≥ 1.0'),
     line('SSE one 4 MB event in 1 KB chunks', big.length, compare(bigChunks, false), '≥ 0.5'),
     line('SSE 20 MB of message.delta, JSON.parse of every payload in both', stream.length, compare(streamChunks, true), 'info'),
+    // UTF-8 decoding is most of the time above and the same work in both: this is the parser alone.
+    line(
+      'SSE 20 MB of message.delta, line parsing only (text decoded beforehand)',
+      stream.length,
+      compareRuns(
+        () => oursOnText(streamTexts),
+        () => anchorOnText(streamTexts),
+      ),
+      'info',
+    ),
   ];
 }

@@ -170,6 +170,23 @@ describe('any split of the same bytes', () => {
     );
   });
 
+  it('text decoded beforehand, fed in pieces, follows the same line rules', () => {
+    fc.assert(
+      fc.property(streamArb, fc.array(fc.nat(), { maxLength: 12 }), (text, cuts) => {
+        const log: string[] = [];
+        const decoder = new SseLineDecoder({ onEvent: (name, payload) => log.push(`${name}=${payload}`), onDone: () => log.push('DONE') });
+        const points = [...new Set(cuts.map((c) => c % (text.length + 1)))].sort((a, b) => a - b);
+        let from = 0;
+        for (const point of [...points, text.length]) {
+          if (!decoder.pushText(text.slice(from, point))) break;
+          from = point;
+        }
+        expect(log).toEqual(reference(text));
+      }),
+      { numRuns: 200 },
+    );
+  });
+
   it('byte by byte', () => {
     fc.assert(
       fc.property(streamArb, (text) => {

@@ -67,6 +67,15 @@ export class SseLineDecoder {
       this._handler.onInvalidChunk?.(error);
       return true;
     }
+    return this.pushText(text);
+  }
+
+  /**
+   * Feeds the next piece of text, already decoded: the line rules alone. `push` decodes each chunk
+   * and hands it over here; do not mix the two on one decoder while a character is held back.
+   */
+  pushText(text: string): boolean {
+    if (this._finished) return false;
     if (this._atStreamStart && text.length > 0) {
       this._atStreamStart = false;
       if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
