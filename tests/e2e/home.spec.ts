@@ -371,6 +371,9 @@ test.describe('home screen with an injected host', () => {
 
     await input.fill('   ');
     await expect(send).toHaveAttribute('data-active', 'false');
+    // A blank text sends nothing, and the tap on the icon leaves the keyboard up.
+    await send.tap();
+    await expect(input).toBeFocused();
     await input.press('Enter');
     await input.fill('   a');
     await expect(send).toHaveAttribute('data-active', 'true');
