@@ -1,0 +1,139 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AIChatData } from '../../../model/ai-chat-data';
+import ChatList from './ChatList.vue';
+import { chatFixtures as f } from './testing/chat-fixtures';
+import { FakeChatController } from './testing/fake-chat-controller';
+import { mountWithController } from './testing/mount-chat-view';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
+
+/** Gives the scroller the metrics a browser would: content height, viewport height, offset. */
+function fakeScroller(element: HTMLElement, content: number, viewport: number) {
+  let top = 0;
+  Object.defineProperty(element, 'scrollHeight', { configurable: true, get: () => content });
+  Object.defineProperty(element, 'clientHeight', { configurable: true, get: () => viewport });
+  Object.defineProperty(element, 'scrollTop', {
+    configurable: true,
+    get: () => top,
+    set: (value: number) => {
+      top = Math.max(-(content - viewport), Math.min(0, value));
+    },
+  });
+  /** Moves to `offset` from the newest end and fires the scroll event. */
+  return (offset: number) => {
+    element.scrollTop = -offset;
+    element.dispatchEvent(new Event('scroll'));
+  };
+}
+
+function setup(rows: AIChatData[]) {
+  const controller = new FakeChatController();
+  controller.messages.value = rows;
+  const { wrapper } = mountWithController(ChatList, {}, controller);
+  const list = wrapper.get('[data-testid="message-list"]').element as HTMLElement;
+  return { wrapper, controller, list };
+}
+
+describe('ChatList', () => {
+  it('draws the newest row last in the document and keeps a typed row in place', async () => {
+    const question = f.question('1', '你好');
+    const answer = f.answer('a', '你');
+    const { wrapper, controller } = setup([answer, question]);
+    expect(wrapper.find('[role="log"]').exists()).toBe(true);
+    const rows = () => wrapper.findAll('.chat-row');
+    expect(rows().map((r) => r.attributes('data-type'))).toEqual(['QUESTION', 'ANSWER']);
+    const answerRow = rows()[1].element;
+    const questionRow = rows()[0].element;
+    controller.messages.value = [answer.copyWith({ content: '你好' }), question];
+    await flushPromises();
+    expect(rows()[1].element).toBe(answerRow);
+    expect(rows()[0].element).toBe(questionRow);
+    expect(rows()[1].text()).toBe('你好');
+  });
+
+  it('attaches the scroller as a reversed viewport and reports every scroll to the controller', async () => {
+    const { controller, list } = setup([f.question('1', '你好')]);
+    const scrollTo = fakeScroller(list, 2000, 500);
+    const notified = vi.fn();
+    controller.scrollController.addListener(notified);
+    expect(controller.scrollController.hasClients).toBe(true);
+    scrollTo(300);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(controller.scrollController.offset).toBe(300);
+    expect(controller.scrollController.maxScrollExtent).toBe(1500);
+  });
+
+  it('loads older messages once within 70 px of the oldest end, and never again after "no more"', async () => {
+    const { controller, list, wrapper } = setup([f.question('1', '你好')]);
+    const scrollTo = fakeScroller(list, 2000, 500);
+    let finish!: () => void;
+    controller.onLoad = () => {
+      controller.loadState.value = 'loading';
+      return new Promise<void>((resolve) => {
+        finish = () => {
+          controller.loadState.value = 'noMore';
+          resolve();
+        };
+      });
+    };
+    scrollTo(1429);
+    expect(controller.callsOf('loadMoreHistoryData')).toHaveLength(0);
+    scrollTo(1431);
+    scrollTo(1440);
+    expect(controller.callsOf('loadMoreHistoryData')).toHaveLength(1);
+    await flushPromises();
+    expect(wrapper.get('[data-testid="load-more"]').text()).toBe('加载中...');
+    finish();
+    await flushPromises();
+    expect(wrapper.get('[data-testid="load-more"]').text()).toBe('没有更多数据了');
+    scrollTo(0);
+    scrollTo(1500);
+    expect(controller.callsOf('loadMoreHistoryData')).toHaveLength(1);
+  });
+
+  it('after a failed load waits for the list to leave the zone before loading again', async () => {
+    const { controller, list, wrapper } = setup([f.question('1', '你好')]);
+    const scrollTo = fakeScroller(list, 2000, 500);
+    controller.onLoad = async () => {
+      controller.loadState.value = 'failed';
+    };
+    scrollTo(1500);
+    await flushPromises();
+    expect(wrapper.get('[data-testid="load-more"]').text()).toBe('加载失败');
+    scrollTo(1490);
+    expect(controller.callsOf('loadMoreHistoryData')).toHaveLength(1);
+    scrollTo(800);
+    scrollTo(1500);
+    expect(controller.callsOf('loadMoreHistoryData')).toHaveLength(2);
+  });
+
+  it('does not load by itself when it opens (the controller loads the first page)', async () => {
+    const { controller } = setup([]);
+    await flushPromises();
+    expect(controller.callsOf('loadMoreHistoryData')).toHaveLength(0);
+  });
+
+  it('announces a completed answer once, in its own live region', async () => {
+    vi.useFakeTimers();
+    const question = f.question('1', '你好');
+    const { wrapper, controller } = setup([question]);
+    controller.isResponding.value = true;
+    controller.messages.value = [f.loading(), question];
+    await flushPromises();
+    const answer = f.answer('a', '你');
+    controller.messages.value = [answer, question];
+    await flushPromises();
+    controller.messages.value = [answer.copyWith({ content: '你好，我是助手' }), question];
+    controller.isResponding.value = false;
+    await flushPromises();
+    const live = wrapper.get('[data-testid="answer-announcer"]');
+    expect(live.attributes('aria-live')).toBe('polite');
+    expect(live.text()).toBe('');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(live.text()).toBe('你好，我是助手');
+  });
+});

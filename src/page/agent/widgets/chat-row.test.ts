@@ -1,0 +1,209 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Constant } from '../../../constants/constant';
+import { AIChatData } from '../../../model/ai-chat-data';
+import ChatInput from './ChatInput.vue';
+import ChatRow from './ChatRow.vue';
+import { chatFixtures as f } from './testing/chat-fixtures';
+import { mountWithController } from './testing/mount-chat-view';
+import { toolStatusText } from './tool-status-text';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('ChatRow', () => {
+  const pieces = (record: AIChatData) => {
+    const { wrapper } = mountWithController(ChatRow, { props: { record } });
+    const found = ['history-divider', 'waiting', 'question', 'answer', 'feedback-row', 'tool-line', 'created-card', 'search-card']
+      .filter((id) => wrapper.find(`[data-testid="${id}"]`).exists());
+    return { wrapper, found };
+  };
+
+  it.each([
+    { name: 'a question', record: f.question('1', '你好'), found: ['question'], placement: 'end' },
+    { name: 'an answer', record: f.answer('a', '好的'), found: ['answer'], placement: 'start' },
+    { name: 'an error row', record: f.answer('', '服务器或网络异常', 'SYSTEM'), found: ['answer'], placement: 'start' },
+    { name: 'the waiting row', record: f.loading(), found: ['waiting'], placement: 'start' },
+    { name: 'the history divider', record: f.history(), found: ['history-divider'], placement: 'center' },
+    { name: 'the feedback row', record: f.feedback('a'), found: ['feedback-row'], placement: 'start' },
+    { name: 'a tool line', record: f.tool('t', 'PROGRESS'), found: ['tool-line'], placement: 'start' },
+    { name: 'a created card', record: f.card('c', 'CR', [f.template('t1')]), found: ['created-card'], placement: 'start' },
+    { name: 'a found-templates card', record: f.card('c', 'SR', [f.template('t1')]), found: ['search-card'], placement: 'start' },
+    { name: 'a card of another kind', record: f.card('c', 'XX', [f.template('t1')]), found: [], placement: 'start' },
+    { name: 'a card without templates', record: f.card('c', 'SR', []), found: [], placement: 'start' },
+    {
+      name: 'a record of no known kind',
+      record: new AIChatData({ id: 'x', role: 'ASSISTANT', type: 'OTHER', content: 'x', conversationId: 'c' }),
+      found: [],
+      placement: 'start',
+    },
+  ])('draws $name', ({ record, found: expected, placement }) => {
+    const { wrapper, found } = pieces(record);
+    expect(found).toEqual(expected);
+    expect(wrapper.classes()).toContain(`chat-row--${placement}`);
+  });
+
+  it('shows server text as text, never as markup, and keeps it selectable', () => {
+    const { wrapper } = pieces(f.answer('a', '<b>粗体</b><img src=x onerror="alert(1)">'));
+    const text = wrapper.get('.message__text');
+    expect(text.text()).toBe('<b>粗体</b><img src=x onerror="alert(1)">');
+    expect(wrapper.find('b').exists()).toBe(false);
+    expect(wrapper.find('.message__text img').exists()).toBe(false);
+  });
+
+  it('keeps the growing answer silent for screen readers', () => {
+    expect(pieces(f.answer('a', '好')).wrapper.attributes('aria-live')).toBe('off');
+    expect(pieces(f.question('1', '问')).wrapper.attributes('aria-live')).toBeUndefined();
+  });
+
+  it('draws the quoted template over a question only when it has a cover', () => {
+    expect(pieces(f.question('1', '改成苹果', 'https://img/t1.png')).wrapper.find('[data-testid="question-cite"]').exists()).toBe(true);
+    expect(pieces(f.question('1', '改成苹果', '')).wrapper.find('[data-testid="question-cite"]').exists()).toBe(false);
+    const chip = pieces(f.question('1', '改成苹果', '/local/t1.png')).wrapper.get('[data-testid="question-cite"]');
+    // Only network pictures load in the chip: anything else is the grey box.
+    expect(chip.find('.error-placeholder').exists()).toBe(true);
+  });
+
+  it('swaps the tool line when its status changes, with the gap only when nothing was found', async () => {
+    const { wrapper } = mountWithController(ChatRow, { props: { record: f.tool('t', 'PROGRESS') } });
+    const before = wrapper.get('[data-testid="tool-line"]').element;
+    expect(wrapper.get('[data-testid="tool-line"]').text()).toBe('思考整理中...');
+    await wrapper.setProps({ record: f.tool('t', 'COMPLETE', 0) });
+    const line = wrapper.get('[data-testid="tool-line"]');
+    expect(line.element).not.toBe(before);
+    expect(line.text()).toBe('未搜索到模板');
+    expect(line.classes()).toContain('tool-status--none');
+  });
+
+  it.each([
+    { tool: undefined, text: '思考整理中...' },
+    { tool: f.tool('t', 'PROGRESS', 3).tool, text: '思考整理中...' },
+    { tool: f.tool('t', 'COMPLETE').tool, text: '整理完毕' },
+    { tool: f.tool('t', 'COMPLETE', 2).tool, text: '整理完毕' },
+    { tool: f.tool('t', 'COMPLETE', 0).tool, text: '未搜索到模板' },
+  ])('tool line text: $text', ({ tool, text }) => {
+    expect(toolStatusText(tool)).toBe(text);
+  });
+
+  it('draws the rating from the record and forwards taps to the controller', async () => {
+    const record = f.feedback('a1', '回答');
+    const { wrapper, controller } = mountWithController(ChatRow, { props: { record } });
+    const icons = () => wrapper.findAll('.feedback__icon').map((img) => img.attributes('src') ?? '');
+    expect(icons()[0]).toMatch(/ic_dianzan_n/);
+    expect(icons()[1]).toMatch(/ic_cai_n/);
+    await wrapper.get('[data-testid="like"]').trigger('click');
+    expect(controller.callsOf('onFeedbackTap')).toEqual([['a1', 'like']]);
+    await flushPromises();
+    expect(icons()[0]).toMatch(/ic_dianzan_s/);
+    record.feedbackState.value = 'dislike';
+    await flushPromises();
+    expect(icons()[0]).toMatch(/ic_dianzan_n/);
+    expect(icons()[1]).toMatch(/ic_cai_s/);
+  });
+});
+
+describe('ChatInput', () => {
+  const setup = (state: { hasInput?: boolean; responding?: boolean; text?: string } = {}) => {
+    const result = mountWithController(ChatInput);
+    const { controller } = result;
+    if (state.text !== undefined) controller.textController.value = state.text;
+    if (state.hasInput !== undefined) controller.hasInput.value = state.hasInput;
+    controller.isResponding.value = state.responding ?? false;
+    return result;
+  };
+
+  it.each([
+    { hasInput: true, responding: false, sends: true, image: 'ic_fasong_s' },
+    { hasInput: false, responding: false, sends: false, image: 'ic_fasong_n' },
+    { hasInput: true, responding: true, sends: false, image: 'ic_fasong_n' },
+    { hasInput: false, responding: true, sends: false, image: 'ic_fasong_n' },
+  ])('send button with input $hasInput while responding $responding', async ({ hasInput, responding, sends, image }) => {
+    const { wrapper, controller } = setup({ hasInput, responding });
+    await flushPromises();
+    const button = wrapper.get('[data-testid="send"]');
+    expect(button.get('img').attributes('src')).toContain(image);
+    // Never greyed out any other way.
+    expect(button.attributes('disabled')).toBeUndefined();
+    await button.trigger('click');
+    expect(controller.callsOf('inputTextStartAiChat')).toHaveLength(sends ? 1 : 0);
+  });
+
+  it.each([
+    { name: 'a plain Enter sends', text: '你好', event: {}, sends: true },
+    { name: 'Enter on blank text does nothing', text: '   ', event: {}, sends: false },
+    { name: 'Enter confirming a composition never sends', text: '你好', event: { isComposing: true }, sends: false },
+    { name: 'the composition key code never sends', text: '你好', event: { keyCode: 229 }, sends: false },
+    { name: 'Enter while an answer runs does nothing', text: '你好', event: {}, sends: false, responding: true },
+  ])('$name', async ({ text, event, sends, responding }) => {
+    const { wrapper, controller } = setup({ text, responding });
+    await flushPromises();
+    const field = wrapper.get('[data-testid="chat-input"]');
+    const keydown = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true, ...event });
+    if ('keyCode' in event) Object.defineProperty(keydown, 'keyCode', { value: event.keyCode });
+    field.element.dispatchEvent(keydown);
+    expect(controller.callsOf('inputTextStartAiChat')).toHaveLength(sends ? 1 : 0);
+    // The action key never breaks the line (unless an input method is using it).
+    expect(keydown.defaultPrevented).toBe(!('isComposing' in event) && !('keyCode' in event));
+  });
+
+  it('never sends between compositionstart and compositionend', async () => {
+    const { wrapper, controller } = setup({ text: '你好' });
+    const field = wrapper.get('[data-testid="chat-input"]');
+    await field.trigger('compositionstart');
+    field.element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
+    await field.trigger('compositionend');
+    expect(controller.callsOf('inputTextStartAiChat')).toHaveLength(0);
+    field.element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
+    expect(controller.callsOf('inputTextStartAiChat')).toHaveLength(1);
+  });
+
+  it('keeps the text box at 500 characters, with no counter', async () => {
+    const { wrapper, controller } = setup();
+    const field = wrapper.get('[data-testid="chat-input"]');
+    await field.setValue('字'.repeat(500));
+    await field.setValue(`${'字'.repeat(500)}多`);
+    expect(controller.textController.value).toBe('字'.repeat(500));
+    expect((field.element as HTMLTextAreaElement).value).toBe('字'.repeat(500));
+    expect(wrapper.text()).not.toMatch(/500/);
+  });
+
+  it('sizes the text box from inputHeight and reports focus', async () => {
+    const { wrapper, controller } = setup();
+    expect(wrapper.get('.chat-input__box').attributes('style')).toContain('calc(100 * var(--w))');
+    controller.inputHeight.value = 200;
+    await flushPromises();
+    expect(wrapper.get('.chat-input__box').attributes('style')).toContain('calc(200 * var(--w))');
+    await wrapper.get('[data-testid="chat-input"]').trigger('focus');
+    expect(controller.focusNode.hasFocus.value).toBe(true);
+    await wrapper.get('[data-testid="chat-input"]').trigger('blur');
+    expect(controller.focusNode.hasFocus.value).toBe(false);
+  });
+
+  it('shows the quoted-template bar only with a quoted template; its remove button un-ticks the card', async () => {
+    const { wrapper, controller } = setup();
+    expect(wrapper.find('[data-testid="quoted-bar"]').exists()).toBe(false);
+    const template = f.template('t1', 'https://img/t1.png');
+    template.isSelected = true;
+    controller.selectedTemplate.value = { msgId: '', template };
+    await flushPromises();
+    expect(wrapper.find('[data-testid="quoted-bar"]').exists()).toBe(false);
+    controller.selectedTemplate.value = { msgId: 'card1', template, list: [template] };
+    await flushPromises();
+    expect(wrapper.get('[data-testid="quoted-bar"] img.network-thumb__image').attributes('src')).toBe('https://img/t1.png');
+    await wrapper.get('[data-testid="quoted-bar-remove"]').trigger('click');
+    expect(controller.callsOf('cleanTemplate')).toEqual([[true]]);
+    expect(template.isSelected).toBe(false);
+    await flushPromises();
+    expect(wrapper.find('[data-testid="quoted-bar"]').exists()).toBe(false);
+  });
+
+  it.each([
+    { release: true, text: '内容由AI生成，请仔细鉴别' },
+    { release: false, text: '内容由AI生成，请仔细鉴别（非正式环境）' },
+  ])('disclaimer for a release backend: $release', ({ release, text }) => {
+    vi.spyOn(Constant, 'isReleaseBaseUrl', 'get').mockReturnValue(release);
+    const { wrapper } = setup();
+    expect(wrapper.get('[data-testid="disclaimer"]').text()).toBe(text);
+  });
+});
