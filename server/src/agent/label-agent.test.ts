@@ -1,6 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { businessTagList, householdTagList } from '../../../src/model/label-scene-catalogue';
+import {
+  businessRecommendList,
+  businessTagList,
+  householdRecommendList,
+  householdTagList,
+  initialTagRow1,
+  initialTagRow2,
+} from '../../../src/model/label-scene-catalogue';
 import { parseElementStyle } from './element-style';
 import { LabelAgent } from './label-agent';
 import { labelDimensions, type LabelSize } from './label-size';
@@ -86,6 +93,36 @@ describe('making a label', () => {
     }
   });
 
+  it('answers every prompt and sentence of the home screen: a search or a made label with a plain title', () => {
+    const prompts = new Set([
+      ...[...householdTagList, ...businessTagList, ...initialTagRow1, ...initialTagRow2].map((t) => t.prompt),
+      ...householdRecommendList,
+      ...businessRecommendList,
+    ]);
+    for (const prompt of prompts) {
+      const reply = agent.respond({ message: prompt, size: 'half_inch' });
+      if (prompt.startsWith('搜')) {
+        expect(reply.card?.contentType, prompt).toBe('SR');
+        continue;
+      }
+      expect(reply.intent, prompt).toBe('make');
+      const content = reply.card?.templates[0]?.content;
+      expect(content?.title, prompt).not.toBe('');
+      expect(content?.title, prompt).not.toMatch(/的/);
+    }
+  });
+
+  it.each([
+    ['帮我做一个内衣收纳标签', 'underwear', '内衣收纳'],
+    ['帮我做一个厨房收纳标签', 'kitchen-spice', '厨房收纳'],
+    ['帮我做一个商品的库存标签', 'stock', '商品库存'],
+    // Only a word that fits every scene: no design, the subject alone.
+    ['帮我做一个书架收纳标签', undefined, '书架收纳'],
+  ])('"%s" takes the design %s and the title %s', (message, slug, title) => {
+    expect(agent.library.bestDesignFor(message)?.slug).toBe(slug);
+    expect(made(message).content.title).toBe(title);
+  });
+
   it.each([
     ['帮我做一个厨房收纳标签', '厨房收纳'],
     ['我要一张留言便条', '留言'],
@@ -142,8 +179,11 @@ describe('changing a quoted template', () => {
   const priceTag = made('我要做一张商品价签', 'half_inch');
 
   it.each([
+    // The chat screen's example texts first.
     ['把名称替换为苹果', 'title', '苹果'],
     ['修改价格为99元', 'price', '¥99'],
+    ['更改名称为咖啡', 'title', '咖啡'],
+    ['修改文字为草莓', 'text', '草莓'],
     ['请把副标题改成新鲜', 'subtitle', '新鲜'],
     ['加上日期', 'date', '日期：____年__月__日'],
   ])('"%s" sets the %s to %s in a new "CR" template', (message, kind, value) => {

@@ -53,6 +53,7 @@ export const labelDesigns: readonly LabelDesign[] = [
   d('documents', '#DCE7F4', '文件 文件夹 资料 合同 文件分类', { title: '合同文件', subtitle: '2025 年度' }),
   d('figures', '#E4E2FF', '手办 模型 收藏 手办收纳', { title: '手办收藏', subtitle: '请勿触摸' }),
   d('kids-clothes', '#DFF3FA', '儿童衣物 儿童 童装 衣物 衣服', { title: '儿童衣物', subtitle: '110 码 · 3–4 岁' }),
+  d('underwear', '#FADADD', '内衣 内裤 袜子 文胸 贴身衣物 内衣收纳', { title: '内衣袜子', subtitle: '贴身衣物 · 分类收纳' }),
   d('storeroom', '#EFE3C9', '储藏室 储物 杂物 收纳 储藏室收纳', { title: '储藏室', subtitle: '节日装饰' }),
   d('tools', '#E5E7EB', '工具 五金 螺丝 工具收纳 工具分类', { title: '五金工具', subtitle: '螺丝刀 · 扳手' }),
   d('cat-food', '#FCE6DF', '猫粮 宠物食品 宠物 猫 狗粮', { title: '猫粮', subtitle: '宠物食品', date: '开封日期：____年__月__日' }),

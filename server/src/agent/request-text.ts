@@ -128,7 +128,8 @@ export function subjectOf(message: string): string {
     text = text.replace(subjectSuffix, '');
   }
   text = text.replace(/^(一个|一张|个|张)/, '').replace(/^(适用于|适合|用于|关于)/, '').replace(/(分类|的)$/, (m) => (m === '的' ? '' : m));
-  return text.trim();
+  // A title reads without "的" between its words: "商品的库存" → "商品库存".
+  return text.replace(/(?<=\p{Script=Han})的(?=\p{Script=Han})/gu, '').trim();
 }
 
 /** A value the request names for a field: "名称为苹果", "标题是…", "价格99元". */

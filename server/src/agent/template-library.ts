@@ -5,6 +5,9 @@ import type { LabelTemplate } from './label-template';
 
 const sizeSuffix: Record<LabelSize, string> = { half_inch: 'h', two_inch: 't' };
 
+/** Keywords that fit many scenes: they add to a design's score but never choose it alone. */
+const genericKeywords: ReadonlySet<string> = new Set(['收纳', '分类', '储物', '标签']);
+
 /** Most templates one search returns. */
 export const searchLimit = 8;
 
@@ -73,14 +76,23 @@ export class TemplateLibrary {
     return scored.slice(0, limit).map((s) => this.templateOf(s.design, size));
   }
 
-  /** The design that fits a free-text request best (keywords found in the text), or undefined. */
+  /**
+   * The design that fits a free-text request best (keywords found in the text), or undefined.
+   * A design needs at least one keyword that names its scene: a word such as "收纳" alone says
+   * nothing about what is stored, so "内衣收纳" must not become a kitchen label.
+   */
   bestDesignFor(text: string): LabelDesign | undefined {
     let best: LabelDesign | undefined;
     let bestScore = 0;
     for (const design of this._designs) {
       let score = 0;
-      for (const keyword of design.keywords) if (text.includes(keyword)) score += keyword.length;
-      if (score > bestScore) {
+      let specific = false;
+      for (const keyword of design.keywords) {
+        if (!text.includes(keyword)) continue;
+        score += keyword.length;
+        if (!genericKeywords.has(keyword)) specific = true;
+      }
+      if (specific && score > bestScore) {
         best = design;
         bestScore = score;
       }
