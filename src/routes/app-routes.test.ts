@@ -1,7 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { container } from '../framework/container';
 import { appNavigator, buildLocation } from '../framework/navigator';
+import { SseService } from '../net/sse/sse-service';
 import AgentPage from '../page/agent/AgentPage.vue';
+import { AgentController } from '../page/agent/agent-controller';
 import HistoryListPage from '../page/history/HistoryListPage.vue';
 import HomePage from '../page/home/HomePage.vue';
 import { NativeBridge } from '../services/native-bridge';
@@ -45,6 +47,27 @@ describe('route table and app binding', () => {
     void appNavigator.toNamed('/agent');
     expect(appNavigator.parameters).toEqual({});
     appNavigator.back();
+    expect(container.find(NativeBridge)).toBe(bridge);
+    expect(container.find(TutorialStorage)).toBe(tutorial);
+  });
+
+  it('gives every visit of the chat route its own controller and stream client, closing the old ones', () => {
+    const bridge = container.find(NativeBridge);
+    const tutorial = container.find(TutorialStorage);
+    appNavigator.setRoutes(AppPages.routes);
+    appNavigator.start('/home');
+    const visit = () => {
+      void appNavigator.toNamed('/agent');
+      const objects = { controller: container.find(AgentController), sse: container.find(SseService) };
+      appNavigator.back();
+      return objects;
+    };
+    const first = visit();
+    const second = visit();
+    expect(second.controller).not.toBe(first.controller);
+    expect(second.sse).not.toBe(first.sse);
+    expect([first.controller.isClosed, second.controller.isClosed]).toEqual([true, true]);
+    expect(container.isRegistered(AgentController)).toBe(false);
     expect(container.find(NativeBridge)).toBe(bridge);
     expect(container.find(TutorialStorage)).toBe(tutorial);
   });
