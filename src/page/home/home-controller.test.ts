@@ -413,6 +413,7 @@ describe('creating a conversation fails', () => {
     ['HTTP 401', new AppException('登录状态失效', 401), '登录已过期，请重新登录'],
     ['envelope 401 without a message', new AppException('', 401), '登录已过期，请重新登录'],
     ['envelope error', new AppException('额度已用完', 1001), '额度已用完'],
+    ['envelope error without a message', new AppException('', 1001), '服务器或网络异常'],
     ['server error', new AppException('服务器不稳定，请稍后重试', 500), '服务器不稳定，请稍后重试'],
   ])('%s: toast, the home screen stays, both tag events still go', async (_name, error, message) => {
     const controller = await started();

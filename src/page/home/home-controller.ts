@@ -33,6 +33,9 @@ import { ToastUtil } from '../../utils/toast-util';
 import { GlobalKey } from './tutorial/global-key';
 import { TutorialCoachMark } from './tutorial/tutorial-coach-mark';
 import type { TutorialContext } from './tutorial/tutorial-context';
+
+/** Shown when creating a conversation fails without a message of its own. */
+const CREATE_FAILED_FALLBACK = '服务器或网络异常';
 import type { TutorialTarget } from './tutorial/tutorial-target';
 
 /** The sentences rotate this often. */
@@ -396,7 +399,8 @@ export class HomeController extends Controller {
         ToastUtil.show('登录已过期，请重新登录');
         appNavigator.back('agent2');
       } else {
-        ToastUtil.show(error.message);
+        // An envelope error may come without a message: a blank toast would tell the user nothing.
+        ToastUtil.show(error.message || CREATE_FAILED_FALLBACK);
       }
       return '';
     }
