@@ -180,6 +180,57 @@ test.describe('rating an answer', () => {
   });
 });
 
+test.describe('a resumed conversation', () => {
+  test('shows the stored messages above the divider and loads older pages at the oldest end', async ({ page, baseURL }, testInfo) => {
+    const token = 'chat-e2e-history';
+    const server = await privateBackend(page, baseURL!, [token]);
+    try {
+      const headers = { Authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+      const create = await fetch(`${server.origin}/api/stencils/chat/create`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ start_message: '第1问' }),
+      });
+      const conversationId = ((await create.json()) as { data: { conversation_id: string } }).data.conversation_id;
+      // 12 turns of a question and an answer: 24 stored messages, two pages of 20 and 4.
+      for (let i = 1; i <= 12; i++) {
+        const turn = await fetch(`${server.origin}/api/stencils/chat/completions`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ message: `你好 第${i}问`, conversation_id: conversationId }),
+        });
+        await turn.text();
+      }
+      const frame = await openHome(page, { token });
+      await frame.locator('.home-tab', { hasText: '最近提问' }).click();
+      await frame.locator('[data-testid="home-history-card"]').first().click();
+      await expect(frame.locator('[data-testid="agent-page"]')).toBeVisible();
+      const divider = frame.locator('[data-testid="history-divider"]');
+      await expect(divider).toHaveText('以上为历史记录');
+      const questions = frame.locator('[data-testid="question"]');
+      await expect(questions).toHaveCount(10);
+      // The divider is the newest row; the stored messages run in time order above it.
+      await expect(frame.locator('.chat-row').last()).toHaveAttribute('data-type', 'history');
+      await expect(questions.last()).toHaveText('你好 第12问');
+      // The page slides in like a native screen.
+      await expect(frame.locator('[data-route="/agent"]')).not.toHaveClass(/route-slide/);
+      await shot(page, testInfo, '1-resumed');
+
+      const list = frame.locator('[data-testid="message-list"]');
+      await list.evaluate((el) => {
+        el.scrollTop = -el.scrollHeight;
+      });
+      await expect(questions).toHaveCount(12);
+      await expect(questions.first()).toHaveText('你好 第1问');
+      await expect(frame.locator('[data-testid="load-more"]')).toHaveText('没有更多数据了');
+      await shot(page, testInfo, '2-oldest-page');
+    } finally {
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await server.close();
+    }
+  });
+});
+
 test.describe('leaving and scrolling', () => {
   test('an expired login shows the toast and returns home with the recent list cleared', async ({ page, baseURL }, testInfo) => {
     const token = 'chat-e2e-401';
