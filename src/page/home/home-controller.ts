@@ -33,9 +33,6 @@ import { ToastUtil } from '../../utils/toast-util';
 import { GlobalKey } from './tutorial/global-key';
 import { TutorialCoachMark } from './tutorial/tutorial-coach-mark';
 import type { TutorialContext } from './tutorial/tutorial-context';
-
-/** Shown when creating a conversation fails without a message of its own. */
-const CREATE_FAILED_FALLBACK = '服务器或网络异常';
 import type { TutorialTarget } from './tutorial/tutorial-target';
 
 /** The sentences rotate this often. */
@@ -44,6 +41,9 @@ export const AUTO_CHANGE_PERIOD_MS = 5000;
 export const TUTORIAL_DELAY_MS = 600;
 /** The home screen shows the two most recent conversations. */
 const HISTORY_PAGE_SIZE = 2;
+
+/** Shown when creating a conversation fails without a message of its own. */
+const CREATE_FAILED_FALLBACK = '服务器或网络异常';
 
 const HOME_ROUTE = '/home';
 const AGENT_ROUTE = '/agent';
