@@ -1,4 +1,5 @@
 import { optionsFromEnv } from './env-config';
+import { moduleBackendNote } from './module-backend-note';
 import { startServer } from './start-server';
 
 // The stand-in backend as a command: `tsx server/src/main.ts` (see env-config.ts for the settings).
@@ -7,6 +8,8 @@ async function main(): Promise<void> {
   const server = await startServer(options);
   console.log(`Label assistant stand-in: ${server.url}`);
   if (options.testControl) console.log('Test control routes enabled at /__test/*');
+  const note = await moduleBackendNote(server.staticRoots.module, server.url);
+  if (note) console.log(note);
   let stopping = false;
   const stop = (signal: string): void => {
     if (stopping) return;

@@ -189,10 +189,12 @@ describe('bad input', () => {
     ['an unknown API route', 404, () => api('/api/stencils/chat/unknown')],
     ['an unknown stand-in route', 404, () => api('/sim/unknown')],
     ['a text/plain body', 400, () => api('/api/stencils/chat/create', { method: 'POST', body: 'x', headers: { 'content-type': 'text/plain' } })],
+    ['a path that cannot be decoded', 400, () => api('/api/stencils/chat/conversation/%ZZ/messages')],
   ] as const)('%s: HTTP %i with a JSON message', async (_name, status, send) => {
     const res = await send();
     expect(res.status).toBe(status);
     const body = (await res.json()) as { message?: unknown };
+    expect(Object.keys(body)).toEqual(['message']);
     expect(typeof body.message).toBe('string');
     expect(body.message).not.toBe('');
   });

@@ -47,6 +47,8 @@ export interface RunningServer {
   publicUrl: string;
   faults: FaultSwitches;
   store: ChatStore;
+  /** The folders of the built module and simulator being served. */
+  staticRoots: StaticRoots;
   app: FastifyInstance;
   /** Stops listening, drops open streams and closes the database. */
   close(): Promise<void>;
@@ -82,6 +84,16 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
+    // A path that cannot be decoded ("%ZZ") is answered in the server's own error form.
+    frameworkErrors: (error, request, reply) => {
+      const body = JSON.stringify({ message: '请求地址有误' });
+      reply.raw.writeHead(error.statusCode ?? 400, {
+        ...ctx.cors.headersFor(request.headers.origin),
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': String(Buffer.byteLength(body)),
+      });
+      reply.raw.end(body);
+    },
   });
 
   // JSON bodies; an empty body (a DELETE that still declares JSON) reads as no body.
@@ -128,10 +140,11 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   await app.register(async (scope) => registerApiRoutes(scope, ctx), { prefix: '/services' });
   registerRenderRoutes(app, ctx);
   if (options.testControl) registerTestControlRoutes(app, ctx);
-  const statics = registerStaticRoutes(app, {
+  const staticRoots: StaticRoots = {
     module: options.staticRoots?.module ?? `${repoRoot}dist`,
     simulator: options.staticRoots?.simulator ?? `${repoRoot}dist-simulator`,
-  });
+  };
+  const statics = registerStaticRoutes(app, staticRoots);
   app.setNotFoundHandler(async (request, reply) => {
     if (await statics.serveFallback(request, reply)) return reply;
     return reply.code(404).send({ message: '请求地址不存在' });
@@ -157,6 +170,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     publicUrl: ctx.publicUrl,
     faults,
     store,
+    staticRoots,
     app,
     close: async () => {
       if (closed) return;
