@@ -170,6 +170,17 @@ describe('the three agent flows, read by the module\'s SseService and AIChatData
     expect(pages.flatMap((p) => p.rows.map((r) => r.id))).toEqual(rows.map((r) => r.id));
   });
 
+  it('keeps questions exactly as they were sent (the title too): a resumed question reads as the live one', async () => {
+    const first = ' 帮我做一个药品标签\n';
+    const id = await newConversation(first);
+    expectCompleteTurn(await client.turn(id, first));
+    expectCompleteTurn(await client.turn(id, '  你好  '));
+    const questions = (await stored(id)).filter((r) => r.type === 'QUESTION').map((r) => r.content);
+    expect(questions).toEqual(['  你好  ', first]);
+    const list = await client.network.loadHistoryListData(10, 1);
+    expect(list.rows.find((r) => r.conversationId === id)?.title).toBe(first);
+  });
+
   it('frames every event as one event line, one data line and an empty line, ending with the marker', async () => {
     const id = await newConversation();
     const res = await fetch(`${server.origin}/api/stencils/chat/completions`, {

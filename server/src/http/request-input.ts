@@ -39,10 +39,10 @@ export function readJsonObject(body: unknown): JsonObject {
   return body;
 }
 
-/** A required non-empty text member of at most `max` characters. */
+/** A required text member that is not blank, of at most `max` characters, kept exactly as sent. */
 export function requiredText(body: JsonObject, key: string, max: number): string {
   const value = body[key];
   if (typeof value !== 'string' || value.trim() === '') throw new HttpError(400, `缺少 ${key}`);
   if ([...value].length > max) throw new HttpError(400, `${key} 不能超过 ${max} 个字`);
-  return value.trim();
+  return value;
 }
