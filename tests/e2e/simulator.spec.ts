@@ -196,3 +196,33 @@ test('conversions are drawn by the render endpoint and served as local files and
   await expect(editor.locator('td', { hasText: '苹果' })).toBeVisible();
   await expect.poll(() => page.getByTestId('editor-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 });
+
+test('a made label: the host converts it, the module draws it from its local file, and it becomes the cover', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('zelka-label:tutorial_shown', 'true'));
+  await page.goto('/');
+  await startUpReplies(page);
+  await simulator(page, (sim) => {
+    sim.setConversionDelay(0);
+    sim.clearLog();
+  });
+  const frame = page.frameLocator('[data-testid="module-frame"]');
+  await frame.locator('.home-input__field').fill('帮我做一个内衣收纳标签');
+  await frame.locator('.home-input__send').click();
+  await expect(frame.locator('[data-testid="agent-page"]')).toBeVisible();
+
+  // The created ("CR") template is converted for a preview, and its picture is the host's local file.
+  const picture = frame.locator('img[src*="/sim/files/render/cr-"]').first();
+  await expect(picture).toBeVisible({ timeout: 15_000 });
+  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320); // 40 mm × 8 px
+  const convert = await simulator(page, (sim) => sim.calls('methodTemplateConvert').map((c) => ({ args: c.arguments, outcome: c.outcome })));
+  expect(convert).toHaveLength(1);
+  const args = convert[0]!.args as Record<string, string>;
+  expect(args).toMatchObject({ templateType: 'MB', templateConvertActionType: 'templateConvertActionTypeIsPreview' });
+  expect(JSON.parse(args.templateConvertExtraData!)).toContainEqual(expect.objectContaining({ t: 'title', v: '内衣收纳' }));
+  expect(convert[0]!.outcome).toEqual({ kind: 'result', value: `${args.templateId}-@-/render/${args.templateId}.svg` });
+  // The host keeps it as the conversation's cover.
+  expect(await simulator(page, (sim) => sim.covers())).toMatchObject({ [args.conversationId!]: args.templateId });
+  expect((await callFromFrame(page, 'methodGetConversationLastCover', { conversationId: args.conversationId })).result).toBe(
+    `/render/${args.templateId}.svg`,
+  );
+});
