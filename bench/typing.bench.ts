@@ -1,7 +1,8 @@
 // The main-thread cost of one typing tick of the chat list (script, style, layout and paint of its
 // frame, from a trace), in Chromium with a 4× CPU slow-down and 1000 rows, next to two anchors
 // measured in the same run: a plain keyed list of the same rows updated the same way, and an idle
-// frame.
+// frame. TYPING_BENCH_ROWS sets another row count; TYPING_BENCH_DUMP=<prefix> keeps the traces
+// (as <prefix>-<kind>-<variant>.json) of an unminified build for a closer look.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
