@@ -48,11 +48,14 @@ describe('ChatList', () => {
     expect(rows().map((r) => r.attributes('data-type'))).toEqual(['QUESTION', 'ANSWER']);
     const answerRow = rows()[1].element;
     const questionRow = rows()[0].element;
+    const textNode = rows()[1].get('.message__text').element.firstChild;
     controller.messages.value = [answer.copyWith({ content: '你好' }), question];
     await flushPromises();
     expect(rows()[1].element).toBe(answerRow);
     expect(rows()[0].element).toBe(questionRow);
     expect(rows()[1].text()).toBe('你好');
+    // The text grows in its own node, which a tick updates in place.
+    expect(rows()[1].get('.message__text').element.firstChild).toBe(textNode);
   });
 
   it('attaches the scroller as a reversed viewport and reports every scroll to the controller', async () => {
