@@ -62,7 +62,10 @@ const TYPES: Record<string, string> = {
 
 function serve(root: string): Promise<Server> {
   const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
     const file = join(root, path);
     if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
       response.writeHead(404).end();
@@ -77,12 +80,17 @@ function serve(root: string): Promise<Server> {
 /** Sum of the main thread's top-level tasks inside each marked window. */
 function costsPerWindow(events: TraceEvent[], prefix: string): number[] {
   const marks = events
-    .filter((e) => e.cat?.includes('blink.user_timing') && e.name.startsWith(`${prefix}-`) && /^\w+-\d+$/.test(e.name))
+    .filter(
+      (e) =>
+        e.cat?.includes('blink.user_timing') && e.name.startsWith(`${prefix}-`) && /^\w+-\d+$/.test(e.name),
+    )
     .sort((a, b) => a.ts - b.ts);
   if (marks.length === 0) throw new Error(`no "${prefix}" marks in the trace`);
   const { pid, tid } = marks[0];
   const tasks = events
-    .filter((e) => e.ph === 'X' && e.pid === pid && e.tid === tid && TOP_LEVEL.has(e.name) && e.dur !== undefined)
+    .filter(
+      (e) => e.ph === 'X' && e.pid === pid && e.tid === tid && TOP_LEVEL.has(e.name) && e.dur !== undefined,
+    )
     .sort((a, b) => a.ts - b.ts);
   // Nested top-level tasks count once: merge overlapping intervals.
   const merged: [number, number][] = [];
@@ -118,7 +126,12 @@ function quantile(values: number[], q: number): number {
 }
 
 async function measure(browser: Browser, url: string, kind: 'tick' | 'idle'): Promise<number[]> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   const page: Page = await context.newPage();
   try {
     await page.goto(url);
@@ -127,7 +140,9 @@ async function measure(browser: Browser, url: string, kind: 'tick' | 'idle'): Pr
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.evaluate(
       ({ kind, count, gap }) =>
-        (window as unknown as { __typingBench: { series(k: string, c: number, g: number): Promise<void> } }).__typingBench.series(kind, count, gap),
+        (
+          window as unknown as { __typingBench: { series(k: string, c: number, g: number): Promise<void> } }
+        ).__typingBench.series(kind, count, gap),
       { kind: 'tick', count: WARMUP, gap: 40 },
     );
     await browser.startTracing(page, {
@@ -135,13 +150,18 @@ async function measure(browser: Browser, url: string, kind: 'tick' | 'idle'): Pr
     });
     await page.evaluate(
       ({ kind, count, gap }) =>
-        (window as unknown as { __typingBench: { series(k: string, c: number, g: number): Promise<void> } }).__typingBench.series(kind, count, gap),
+        (
+          window as unknown as { __typingBench: { series(k: string, c: number, g: number): Promise<void> } }
+        ).__typingBench.series(kind, count, gap),
       { kind, count: TICKS, gap: GAP_MS },
     );
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
     if (process.env.TYPING_BENCH_DUMP) {
       const { writeFileSync } = await import('node:fs');
-      writeFileSync(`${process.env.TYPING_BENCH_DUMP}-${kind}-${new URL(url).searchParams.get('variant')}.json`, JSON.stringify(trace));
+      writeFileSync(
+        `${process.env.TYPING_BENCH_DUMP}-${kind}-${new URL(url).searchParams.get('variant')}.json`,
+        JSON.stringify(trace),
+      );
     }
     return costsPerWindow(trace.traceEvents, kind);
   } finally {

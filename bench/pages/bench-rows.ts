@@ -1,7 +1,8 @@
 import { AIChatData } from '../../src/model/ai-chat-data';
 import { chatFixtures } from '../../src/page/agent/widgets/testing/chat-fixtures';
 
-const SENTENCE = '好的，我来帮你设计一款厨房收纳标签：标题用粗体，下面写上物品名称和日期，留出足够的边距方便打印。';
+const SENTENCE =
+  '好的，我来帮你设计一款厨房收纳标签：标题用粗体，下面写上物品名称和日期，留出足够的边距方便打印。';
 
 /** A conversation of `count` rows, newest first: questions, tool lines, answers and feedback rows. */
 export function benchRows(count: number): AIChatData[] {

@@ -19,11 +19,20 @@ import {
 const FEEDBACK_EVENT = 'app-lc-label-hybrid-feedback';
 
 /** The conversation id the home screen created, and the answer record the stream completed. */
-async function storedAnswer(page: Page, token: string, conversationId: string): Promise<{ id: string; content: string }> {
-  const response = await page.request.get(`/api/stencils/chat/conversation/${conversationId}/messages?page_size=20&page_no=1`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const body = (await response.json()) as { data: { rows: { id: string; type: string; role: string; content: unknown }[] } };
+async function storedAnswer(
+  page: Page,
+  token: string,
+  conversationId: string,
+): Promise<{ id: string; content: string }> {
+  const response = await page.request.get(
+    `/api/stencils/chat/conversation/${conversationId}/messages?page_size=20&page_no=1`,
+    {
+      headers: { Authorization: `Bearer ${token}` },
+    },
+  );
+  const body = (await response.json()) as {
+    data: { rows: { id: string; type: string; role: string; content: unknown }[] };
+  };
   const answer = body.data.rows.find((row) => row.type === 'ANSWER' && row.role === 'ASSISTANT');
   if (!answer || typeof answer.content !== 'string') throw new Error('no stored answer');
   return { id: answer.id, content: answer.content };
@@ -32,11 +41,16 @@ async function storedAnswer(page: Page, token: string, conversationId: string): 
 function createdConversation(page: Page): Promise<string> {
   return page
     .waitForResponse((response) => response.url().includes('/api/stencils/chat/create'))
-    .then(async (response) => ((await response.json()) as { data: { conversation_id: string } }).data.conversation_id);
+    .then(
+      async (response) =>
+        ((await response.json()) as { data: { conversation_id: string } }).data.conversation_id,
+    );
 }
 
 test.describe('a streamed turn', () => {
-  test('a question from the home screen is typed in, the tool line changes, the feedback row follows', async ({ page }, testInfo) => {
+  test('a question from the home screen is typed in, the tool line changes, the feedback row follows', async ({
+    page,
+  }, testInfo) => {
     await recordMessageTexts(page);
     const frame = await openHome(page, { token: 'chat-e2e-1' });
     const created = createdConversation(page);
@@ -65,7 +79,9 @@ test.describe('a streamed turn', () => {
     await expect(frame.locator('.chat-row').last()).toHaveAttribute('data-type', 'FEEDBACK');
   });
 
-  test('the send image is the only sign of the state, and neither send path sends blank text or during a turn', async ({ page }, testInfo) => {
+  test('the send image is the only sign of the state, and neither send path sends blank text or during a turn', async ({
+    page,
+  }, testInfo) => {
     const frame = await openHome(page, { token: 'chat-e2e-2' });
     await askFromHome(frame, '你好');
     await waitForFeedbackRows(frame, 1);
@@ -80,7 +96,9 @@ test.describe('a streamed turn', () => {
 
     await input.fill('你好呀');
     await expect(sendImage).toHaveAttribute('src', /ic_fasong_s/);
-    await expect(frame.locator('[data-testid="disclaimer"]')).toHaveText('内容由AI生成，请仔细鉴别（非正式环境）');
+    await expect(frame.locator('[data-testid="disclaimer"]')).toHaveText(
+      '内容由AI生成，请仔细鉴别（非正式环境）',
+    );
     await shot(page, testInfo, 'input-ready');
     // Enter while an input method is composing confirms the composition and sends nothing.
     await input.dispatchEvent('compositionstart');
@@ -105,7 +123,9 @@ test.describe('a streamed turn', () => {
 });
 
 test.describe('rating an answer', () => {
-  test('like and dislike with reasons reach the host as analytics events with their exact maps', async ({ page }, testInfo) => {
+  test('like and dislike with reasons reach the host as analytics events with their exact maps', async ({
+    page,
+  }, testInfo) => {
     const frame = await openHome(page, { token: 'chat-e2e-3' });
     const created = createdConversation(page);
     await askFromHome(frame, '你好');
@@ -128,7 +148,9 @@ test.describe('rating an answer', () => {
     await expect.poll(events).toHaveLength(1);
     const [liked] = await events();
     expect(liked.name).toBe(FEEDBACK_EVENT);
-    expect(Object.entries(liked.map)).toEqual(Object.entries({ label_print_hybrid_feedback_type: 'like', ...base }));
+    expect(Object.entries(liked.map)).toEqual(
+      Object.entries({ label_print_hybrid_feedback_type: 'like', ...base }),
+    );
 
     // Dislike opens the reasons; a tap outside returns nothing: the dislike stays, nothing is sent.
     await dislike.click();
@@ -181,7 +203,10 @@ test.describe('rating an answer', () => {
 });
 
 test.describe('a resumed conversation', () => {
-  test('shows the stored messages above the divider and loads older pages at the oldest end', async ({ page, baseURL }, testInfo) => {
+  test('shows the stored messages above the divider and loads older pages at the oldest end', async ({
+    page,
+    baseURL,
+  }, testInfo) => {
     const token = 'chat-e2e-history';
     const server = await privateBackend(page, baseURL!, [token]);
     try {
@@ -191,7 +216,8 @@ test.describe('a resumed conversation', () => {
         headers,
         body: JSON.stringify({ start_message: '第1问' }),
       });
-      const conversationId = ((await create.json()) as { data: { conversation_id: string } }).data.conversation_id;
+      const conversationId = ((await create.json()) as { data: { conversation_id: string } }).data
+        .conversation_id;
       // 12 turns of a question and an answer: 24 stored messages, two pages of 20 and 4.
       for (let i = 1; i <= 12; i++) {
         const turn = await fetch(`${server.origin}/api/stencils/chat/completions`, {
@@ -232,7 +258,10 @@ test.describe('a resumed conversation', () => {
 });
 
 test.describe('leaving and scrolling', () => {
-  test('an expired login shows the toast and returns home with the recent list cleared', async ({ page, baseURL }, testInfo) => {
+  test('an expired login shows the toast and returns home with the recent list cleared', async ({
+    page,
+    baseURL,
+  }, testInfo) => {
     const token = 'chat-e2e-401';
     const server = await privateBackend(page, baseURL!, [token]);
     try {
@@ -259,7 +288,10 @@ test.describe('leaving and scrolling', () => {
     }
   });
 
-  test('moving the list away from the newest end shows the arrow and stops automatic scrolling; the arrow brings the newest row back', async ({ page, context }, testInfo) => {
+  test('moving the list away from the newest end shows the arrow and stops automatic scrolling; the arrow brings the newest row back', async ({
+    page,
+    context,
+  }, testInfo) => {
     const frame = await openHome(page, { token: 'chat-e2e-4' });
     await askFromHome(frame, '搜一下 收纳 相关的标签');
     await waitForFeedbackRows(frame, 1);
@@ -293,7 +325,12 @@ test.describe('leaving and scrolling', () => {
     // The rest of the answer arrives without bringing the list back to its newest end.
     await expect(card).toHaveCount(cardsBefore + 1, { timeout: 20_000 });
     await waitForFeedbackRows(frame, 3);
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
     expect(await listOffset(frame)).toBeGreaterThanOrEqual(moved - 1);
     await expect(arrow).toBeVisible();
     await shot(page, testInfo, '1-moved-away');
@@ -305,4 +342,3 @@ test.describe('leaving and scrolling', () => {
     await shot(page, testInfo, '2-back-at-newest');
   });
 });
-

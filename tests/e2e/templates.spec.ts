@@ -20,7 +20,9 @@ function cellBorder(cell: ReturnType<FrameLocator['locator']>): Promise<string> 
 }
 
 test.describe('found templates', () => {
-  test('a card of more than four shows four and "查看更多", expands to all and collapses again', async ({ page }, testInfo) => {
+  test('a card of more than four shows four and "查看更多", expands to all and collapses again', async ({
+    page,
+  }, testInfo) => {
     const frame = await searchCard(page, 'chat-e2e-5');
     const card = frame.locator('[data-testid="search-card"]');
     const cells = card.locator('.template-cell');
@@ -42,7 +44,9 @@ test.describe('found templates', () => {
     await expect(toggle).toHaveText('查看更多');
   });
 
-  test('ticking quotes the style: the bar and the sentence show, the next question carries it and shows its chip', async ({ page }, testInfo) => {
+  test('ticking quotes the style: the bar and the sentence show, the next question carries it and shows its chip', async ({
+    page,
+  }, testInfo) => {
     const frame = await searchCard(page, 'chat-e2e-6');
     const card = frame.locator('[data-testid="search-card"]');
     const cells = card.locator('.template-cell');
@@ -70,13 +74,21 @@ test.describe('found templates', () => {
     await expect(cells.nth(2)).toHaveAttribute('data-ticked', 'false');
 
     await cells.nth(1).locator('[data-testid="template-tick"]').click();
-    const quotedId = await cells.nth(1).locator('[data-testid="template-picture"]').getAttribute('data-template-id');
+    const quotedId = await cells
+      .nth(1)
+      .locator('[data-testid="template-picture"]')
+      .getAttribute('data-template-id');
     await expect(bar.locator('img.network-thumb__image')).toHaveJSProperty('complete', true);
     await shot(page, testInfo, '1-quoted');
 
-    const sent = page.waitForRequest((request) => request.url().includes('/completions') && request.method() === 'POST');
+    const sent = page.waitForRequest(
+      (request) => request.url().includes('/completions') && request.method() === 'POST',
+    );
     await askInChat(frame, '把名称替换为苹果');
-    const body = (await sent).postDataJSON() as { message: string; extra_info?: { selected_stencil_id?: string } };
+    const body = (await sent).postDataJSON() as {
+      message: string;
+      extra_info?: { selected_stencil_id?: string };
+    };
     expect(body.message).toBe('把名称替换为苹果');
     expect(body.extra_info?.selected_stencil_id).toBe(quotedId);
     await expect(bar).toHaveCount(0);
@@ -97,7 +109,9 @@ test.describe('found templates', () => {
 });
 
 test.describe('created templates', () => {
-  test('the picture appears once the host has converted it; a failed conversion shows the error box and a tap retries', async ({ page }, testInfo) => {
+  test('the picture appears once the host has converted it; a failed conversion shows the error box and a tap retries', async ({
+    page,
+  }, testInfo) => {
     const frame = await openHome(page, { token: 'chat-e2e-7', conversionDelayMs: 1500 });
     await askFromHome(frame, '帮我做一个厨房收纳标签');
     const first = frame.locator('[data-testid="created-card"]').first().locator('.template-picture');
@@ -105,7 +119,9 @@ test.describe('created templates', () => {
     await shot(page, testInfo, '1-converting');
     await expect(first).toHaveAttribute('data-picture', 'file', { timeout: 10_000 });
     await expect(first.locator('img')).toHaveJSProperty('complete', true);
-    expect(await first.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(
+      await first.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
     await expect(first.locator('img')).toHaveAttribute('src', /\/sim\/files\/render\//);
     await shot(page, testInfo, '2-converted');
 
@@ -124,7 +140,9 @@ test.describe('created templates', () => {
     await expect(second).toHaveAttribute('data-picture', 'file', { timeout: 10_000 });
   });
 
-  test('a tap on a ready picture opens "模板预览"; "编辑模板" opens the host editor and the sheet closes', async ({ page }, testInfo) => {
+  test('a tap on a ready picture opens "模板预览"; "编辑模板" opens the host editor and the sheet closes', async ({
+    page,
+  }, testInfo) => {
     const frame = await openHome(page, { token: 'chat-e2e-8', conversionDelayMs: 200 });
     await askFromHome(frame, '帮我做一个厨房收纳标签');
     const picture = frame.locator('[data-testid="created-card"] .template-picture');
@@ -135,7 +153,9 @@ test.describe('created templates', () => {
     await expect(preview).toBeVisible();
     await expect(preview.locator('.preview__title')).toHaveText('模板预览');
     await expect(preview.locator('.template-picture')).toHaveAttribute('data-picture', 'file');
-    await expect.poll(() => sim(page, (s) => s.events('app-lc-label-hybrid-template_preview').length)).toBe(1);
+    await expect
+      .poll(() => sim(page, (s) => s.events('app-lc-label-hybrid-template_preview').length))
+      .toBe(1);
     // Taps on the panel itself leave it open.
     await preview.locator('.preview__gap-button').click();
     await expect(preview).toBeVisible();
@@ -151,10 +171,15 @@ test.describe('created templates', () => {
     await expect(preview).toHaveCount(0);
     await expect(frame.locator('[data-testid="agent-page"]')).toBeVisible();
     const opening = await sim(page, (s) => s.calls('methodTemplateConvert').at(-1)?.arguments);
-    expect(opening).toMatchObject({ templateConvertActionType: 'templateConvertActionTypeIsOpen', templateType: 'MB' });
+    expect(opening).toMatchObject({
+      templateConvertActionType: 'templateConvertActionTypeIsOpen',
+      templateType: 'MB',
+    });
   });
 
-  test('a searched template opens in the editor by its id; the sheet can be dragged down', async ({ page }) => {
+  test('a searched template opens in the editor by its id; the sheet can be dragged down', async ({
+    page,
+  }) => {
     const frame = await searchCard(page, 'chat-e2e-5');
     const cell = frame.locator('[data-testid="search-card"] .template-cell').first();
     await cell.locator('[data-testid="template-picture"]').click();
@@ -164,15 +189,41 @@ test.describe('created templates', () => {
 
     // Dragging the panel down by more than a third of its height dismisses it.
     const panel = frame.locator('.bottom-sheet__panel');
-    await panel.dispatchEvent('pointerdown', { pointerId: 1, button: 0, clientX: 180, clientY: 500, isPrimary: true });
-    await panel.dispatchEvent('pointermove', { pointerId: 1, button: 0, clientX: 180, clientY: 560, isPrimary: true });
-    await panel.dispatchEvent('pointermove', { pointerId: 1, button: 0, clientX: 180, clientY: 760, isPrimary: true });
-    await panel.dispatchEvent('pointerup', { pointerId: 1, button: 0, clientX: 180, clientY: 760, isPrimary: true });
+    await panel.dispatchEvent('pointerdown', {
+      pointerId: 1,
+      button: 0,
+      clientX: 180,
+      clientY: 500,
+      isPrimary: true,
+    });
+    await panel.dispatchEvent('pointermove', {
+      pointerId: 1,
+      button: 0,
+      clientX: 180,
+      clientY: 560,
+      isPrimary: true,
+    });
+    await panel.dispatchEvent('pointermove', {
+      pointerId: 1,
+      button: 0,
+      clientX: 180,
+      clientY: 760,
+      isPrimary: true,
+    });
+    await panel.dispatchEvent('pointerup', {
+      pointerId: 1,
+      button: 0,
+      clientX: 180,
+      clientY: 760,
+      isPrimary: true,
+    });
     await expect(preview).toHaveCount(0);
 
     await cell.locator('[data-testid="template-picture"]').click();
     await expect(preview).toBeVisible();
-    const templateId = await cell.locator('[data-testid="template-picture"]').getAttribute('data-template-id');
+    const templateId = await cell
+      .locator('[data-testid="template-picture"]')
+      .getAttribute('data-template-id');
     await preview.locator('[data-testid="preview-edit"]').click();
     await expect(page.locator('[data-testid="editor-panel"]')).toBeVisible({ timeout: 10_000 });
     await expect(page.locator('[data-testid="editor-template-id"]')).toHaveText(templateId!);

@@ -7,7 +7,8 @@ import { ButtonStateController } from './button-state-controller';
 import { TemplatePreviewDialog } from './template-preview-dialog';
 import TemplatePreviewDialogView from './TemplatePreviewDialog.vue';
 
-const template = () => new ContentElementData({ id: 't1', cf: 'ST', bc: '#FFF', cover: 'https://img/t1.png' });
+const template = () =>
+  new ContentElementData({ id: 't1', cf: 'ST', bc: '#FFF', cover: 'https://img/t1.png' });
 
 /** The sheet entries currently open. */
 const sheets = () => appNavigator.entries.value.filter((e) => e.kind === 'sheet');
@@ -25,8 +26,18 @@ describe('TemplatePreviewDialog.show', () => {
   it('opens a sheet at once, hands over a fresh state holder registered under "dialog_" + time, and drops it on close', () => {
     vi.useFakeTimers({ now: 1_700_000_000_000 });
     const handed: ButtonStateController[] = [];
-    TemplatePreviewDialog.show(template(), 'https://img/t1.png', (btn) => handed.push(btn), () => {});
-    TemplatePreviewDialog.show(template(), 'https://img/t1.png', (btn) => handed.push(btn), () => {});
+    TemplatePreviewDialog.show(
+      template(),
+      'https://img/t1.png',
+      (btn) => handed.push(btn),
+      () => {},
+    );
+    TemplatePreviewDialog.show(
+      template(),
+      'https://img/t1.png',
+      (btn) => handed.push(btn),
+      () => {},
+    );
     expect(sheets()).toHaveLength(2);
     expect(appNavigator.top?.name).toBe('template-preview');
     expect(handed).toHaveLength(2);
@@ -91,8 +102,18 @@ describe('TemplatePreviewDialog edit button', () => {
   });
 
   it.each([
-    { name: 'an edit action that throws', onEdit: () => { throw new Error('打不开'); }, toast: '打不开' },
-    { name: 'an edit action that rejects', onEdit: () => Promise.reject(new Error('失败了')), toast: '失败了' },
+    {
+      name: 'an edit action that throws',
+      onEdit: () => {
+        throw new Error('打不开');
+      },
+      toast: '打不开',
+    },
+    {
+      name: 'an edit action that rejects',
+      onEdit: () => Promise.reject(new Error('失败了')),
+      toast: '失败了',
+    },
     { name: 'a missing edit action', onEdit: undefined, toast: '编辑操作不可用' },
   ])('$name releases the button and shows the error text', async ({ onEdit, toast }) => {
     const wrapper = open(onEdit);

@@ -68,7 +68,12 @@ export async function shot(page: Page, testInfo: TestInfo, name: string): Promis
   // The simulator page is larger than the phone's viewport: cut the frame out of the whole page.
   const box = await page.locator(FRAME).evaluate((el) => {
     const rect = el.getBoundingClientRect();
-    return { x: rect.left + window.scrollX, y: rect.top + window.scrollY, width: rect.width, height: rect.height };
+    return {
+      x: rect.left + window.scrollX,
+      y: rect.top + window.scrollY,
+      width: rect.width,
+      height: rect.height,
+    };
   });
   await page.screenshot({ path, fullPage: true, clip: box });
   await testInfo.attach(name, { path, contentType: 'image/png' });

@@ -15,7 +15,13 @@ function harness() {
     list = next;
     announcer.update(list, keys.update(list), responding, keys.lastKey);
   };
-  return { heard, show, get list() { return list; } };
+  return {
+    heard,
+    show,
+    get list() {
+      return list;
+    },
+  };
 }
 
 describe('AnswerAnnouncer', () => {
@@ -66,7 +72,10 @@ describe('AnswerAnnouncer', () => {
     h.show([...stored, row('ASSISTANT', 'ANSWER', '更旧的回答')], false);
     vi.advanceTimersByTime(1000);
     expect(h.heard).toEqual([]);
-    h.show([row('SYSTEM', 'ANSWER', '服务器或网络异常'), row('USER', 'QUESTION', '新问题'), ...h.list], false);
+    h.show(
+      [row('SYSTEM', 'ANSWER', '服务器或网络异常'), row('USER', 'QUESTION', '新问题'), ...h.list],
+      false,
+    );
     vi.advanceTimersByTime(300);
     expect(h.heard).toEqual(['服务器或网络异常']);
   });

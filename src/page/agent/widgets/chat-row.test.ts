@@ -15,26 +15,60 @@ afterEach(() => {
 describe('ChatRow', () => {
   const pieces = (record: AIChatData) => {
     const { wrapper } = mountWithController(ChatRow, { props: { record } });
-    const found = ['history-divider', 'waiting', 'question', 'answer', 'feedback-row', 'tool-line', 'created-card', 'search-card']
-      .filter((id) => wrapper.find(`[data-testid="${id}"]`).exists());
+    const found = [
+      'history-divider',
+      'waiting',
+      'question',
+      'answer',
+      'feedback-row',
+      'tool-line',
+      'created-card',
+      'search-card',
+    ].filter((id) => wrapper.find(`[data-testid="${id}"]`).exists());
     return { wrapper, found };
   };
 
   it.each([
     { name: 'a question', record: f.question('1', '你好'), found: ['question'], placement: 'end' },
     { name: 'an answer', record: f.answer('a', '好的'), found: ['answer'], placement: 'start' },
-    { name: 'an error row', record: f.answer('', '服务器或网络异常', 'SYSTEM'), found: ['answer'], placement: 'start' },
+    {
+      name: 'an error row',
+      record: f.answer('', '服务器或网络异常', 'SYSTEM'),
+      found: ['answer'],
+      placement: 'start',
+    },
     { name: 'the waiting row', record: f.loading(), found: ['waiting'], placement: 'start' },
     { name: 'the history divider', record: f.history(), found: ['history-divider'], placement: 'center' },
     { name: 'the feedback row', record: f.feedback('a'), found: ['feedback-row'], placement: 'start' },
     { name: 'a tool line', record: f.tool('t', 'PROGRESS'), found: ['tool-line'], placement: 'start' },
-    { name: 'a created card', record: f.card('c', 'CR', [f.template('t1')]), found: ['created-card'], placement: 'start' },
-    { name: 'a found-templates card', record: f.card('c', 'SR', [f.template('t1')]), found: ['search-card'], placement: 'start' },
-    { name: 'a card of another kind', record: f.card('c', 'XX', [f.template('t1')]), found: [], placement: 'start' },
+    {
+      name: 'a created card',
+      record: f.card('c', 'CR', [f.template('t1')]),
+      found: ['created-card'],
+      placement: 'start',
+    },
+    {
+      name: 'a found-templates card',
+      record: f.card('c', 'SR', [f.template('t1')]),
+      found: ['search-card'],
+      placement: 'start',
+    },
+    {
+      name: 'a card of another kind',
+      record: f.card('c', 'XX', [f.template('t1')]),
+      found: [],
+      placement: 'start',
+    },
     { name: 'a card without templates', record: f.card('c', 'SR', []), found: [], placement: 'start' },
     {
       name: 'a record of no known kind',
-      record: new AIChatData({ id: 'x', role: 'ASSISTANT', type: 'OTHER', content: 'x', conversationId: 'c' }),
+      record: new AIChatData({
+        id: 'x',
+        role: 'ASSISTANT',
+        type: 'OTHER',
+        content: 'x',
+        conversationId: 'c',
+      }),
       found: [],
       placement: 'start',
     },
@@ -58,9 +92,19 @@ describe('ChatRow', () => {
   });
 
   it('draws the quoted template over a question only when it has a cover', () => {
-    expect(pieces(f.question('1', '改成苹果', 'https://img/t1.png')).wrapper.find('[data-testid="question-cite"]').exists()).toBe(true);
-    expect(pieces(f.question('1', '改成苹果', '')).wrapper.find('[data-testid="question-cite"]').exists()).toBe(false);
-    const chip = pieces(f.question('1', '改成苹果', '/local/t1.png')).wrapper.get('[data-testid="question-cite"]');
+    expect(
+      pieces(f.question('1', '改成苹果', 'https://img/t1.png'))
+        .wrapper.find('[data-testid="question-cite"]')
+        .exists(),
+    ).toBe(true);
+    expect(
+      pieces(f.question('1', '改成苹果', ''))
+        .wrapper.find('[data-testid="question-cite"]')
+        .exists(),
+    ).toBe(false);
+    const chip = pieces(f.question('1', '改成苹果', '/local/t1.png')).wrapper.get(
+      '[data-testid="question-cite"]',
+    );
     // Only network pictures load in the chip: anything else is the grey box.
     expect(chip.find('.error-placeholder').exists()).toBe(true);
   });
@@ -118,23 +162,37 @@ describe('ChatInput', () => {
     { hasInput: false, responding: false, sends: false, image: 'ic_fasong_n' },
     { hasInput: true, responding: true, sends: false, image: 'ic_fasong_n' },
     { hasInput: false, responding: true, sends: false, image: 'ic_fasong_n' },
-  ])('send button with input $hasInput while responding $responding', async ({ hasInput, responding, sends, image }) => {
-    const { wrapper, controller } = setup({ hasInput, responding });
-    await flushPromises();
-    const button = wrapper.get('[data-testid="send"]');
-    expect(button.get('img').attributes('src')).toContain(image);
-    // Never greyed out any other way.
-    expect(button.attributes('disabled')).toBeUndefined();
-    await button.trigger('click');
-    expect(controller.callsOf('inputTextStartAiChat')).toHaveLength(sends ? 1 : 0);
-  });
+  ])(
+    'send button with input $hasInput while responding $responding',
+    async ({ hasInput, responding, sends, image }) => {
+      const { wrapper, controller } = setup({ hasInput, responding });
+      await flushPromises();
+      const button = wrapper.get('[data-testid="send"]');
+      expect(button.get('img').attributes('src')).toContain(image);
+      // Never greyed out any other way.
+      expect(button.attributes('disabled')).toBeUndefined();
+      await button.trigger('click');
+      expect(controller.callsOf('inputTextStartAiChat')).toHaveLength(sends ? 1 : 0);
+    },
+  );
 
   it.each([
     { name: 'a plain Enter sends', text: '你好', event: {}, sends: true },
     { name: 'Enter on blank text does nothing', text: '   ', event: {}, sends: false },
-    { name: 'Enter confirming a composition never sends', text: '你好', event: { isComposing: true }, sends: false },
+    {
+      name: 'Enter confirming a composition never sends',
+      text: '你好',
+      event: { isComposing: true },
+      sends: false,
+    },
     { name: 'the composition key code never sends', text: '你好', event: { keyCode: 229 }, sends: false },
-    { name: 'Enter while an answer runs does nothing', text: '你好', event: {}, sends: false, responding: true },
+    {
+      name: 'Enter while an answer runs does nothing',
+      text: '你好',
+      event: {},
+      sends: false,
+      responding: true,
+    },
   ])('$name', async ({ text, event, sends, responding }) => {
     const { wrapper, controller } = setup({ text, responding });
     await flushPromises();
@@ -190,7 +248,9 @@ describe('ChatInput', () => {
     expect(wrapper.find('[data-testid="quoted-bar"]').exists()).toBe(false);
     controller.selectedTemplate.value = { msgId: 'card1', template, list: [template] };
     await flushPromises();
-    expect(wrapper.get('[data-testid="quoted-bar"] img.network-thumb__image').attributes('src')).toBe('https://img/t1.png');
+    expect(wrapper.get('[data-testid="quoted-bar"] img.network-thumb__image').attributes('src')).toBe(
+      'https://img/t1.png',
+    );
     await wrapper.get('[data-testid="quoted-bar-remove"]').trigger('click');
     expect(controller.callsOf('cleanTemplate')).toEqual([[true]]);
     expect(template.isSelected).toBe(false);

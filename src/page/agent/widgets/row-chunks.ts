@@ -45,7 +45,12 @@ export class RowChunks<T> {
     // Unchanged rows from the oldest end (same records at the same positions).
     let same = 0;
     if (base === this.base) {
-      while (same < count && same < previous.length && list[count - 1 - same] === previous[previous.length - 1 - same]) same++;
+      while (
+        same < count &&
+        same < previous.length &&
+        list[count - 1 - same] === previous[previous.length - 1 - same]
+      )
+        same++;
     }
 
     const chunks: RowChunk<T>[] = [];

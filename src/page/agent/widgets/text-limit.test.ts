@@ -7,11 +7,35 @@ describe('limitCharacters', () => {
   it.each([
     { name: 'a short text', previous: '', next: 'abc', max: 5, result: 'abc' },
     { name: 'exactly the limit', previous: 'abcd', next: 'abcde', max: 5, result: 'abcde' },
-    { name: 'a paste beyond the limit keeps what fits', previous: 'ab', next: 'abcdefg', max: 5, result: 'abcde' },
+    {
+      name: 'a paste beyond the limit keeps what fits',
+      previous: 'ab',
+      next: 'abcdefg',
+      max: 5,
+      result: 'abcde',
+    },
     { name: 'typing into a full box is refused', previous: 'abcde', next: 'abXcde', max: 5, result: 'abcde' },
-    { name: 'emoji count as one character each', previous: '', next: `${family}${family}ab`, max: 4, result: `${family}${family}ab` },
-    { name: 'an emoji is never cut in half', previous: '', next: `abc${family}${family}`, max: 4, result: `abc${family}` },
-    { name: 'a letter keeps its combining mark', previous: '', next: 'e\u0301e\u0301e\u0301', max: 2, result: 'e\u0301e\u0301' },
+    {
+      name: 'emoji count as one character each',
+      previous: '',
+      next: `${family}${family}ab`,
+      max: 4,
+      result: `${family}${family}ab`,
+    },
+    {
+      name: 'an emoji is never cut in half',
+      previous: '',
+      next: `abc${family}${family}`,
+      max: 4,
+      result: `abc${family}`,
+    },
+    {
+      name: 'a letter keeps its combining mark',
+      previous: '',
+      next: 'e\u0301e\u0301e\u0301',
+      max: 2,
+      result: 'e\u0301e\u0301',
+    },
   ])('$name', ({ previous, next, max, result }) => {
     expect(limitCharacters(previous, next, max)).toBe(result);
   });

@@ -25,7 +25,12 @@ describe('FeedbackController', () => {
   });
 
   it.each([
-    { taps: [6, 1], ids: ['2', '7'], texts: ['编造事实', '违法或冒犯性回复'], why: 'display order, not tap order' },
+    {
+      taps: [6, 1],
+      ids: ['2', '7'],
+      texts: ['编造事实', '违法或冒犯性回复'],
+      why: 'display order, not tap order',
+    },
     { taps: [0, 0], ids: [], texts: [], why: 'a second tap un-chooses' },
     { taps: [-1, 7, 2.5, Number.NaN], ids: [], texts: [], why: 'indexes out of range are ignored' },
     { taps: [], ids: [], texts: [], why: 'an empty submit is allowed' },
@@ -33,7 +38,8 @@ describe('FeedbackController', () => {
     const { controller, results } = opened();
     const before = controller.options.value;
     for (const index of taps) controller.toggleOption(index);
-    if (taps.some((i) => i >= 0 && i < 7 && Number.isInteger(i))) expect(controller.options.value).not.toBe(before);
+    if (taps.some((i) => i >= 0 && i < 7 && Number.isInteger(i)))
+      expect(controller.options.value).not.toBe(before);
     await controller.submitFeedback();
     expect(results).toHaveLength(1);
     expect(results[0]).toMatchObject({ selectedIds: ids, selectedTexts: texts, customText: '' });

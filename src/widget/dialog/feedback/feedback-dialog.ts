@@ -6,6 +6,9 @@ import type { FeedbackResult } from './feedback-result';
 export const FeedbackDialog = {
   /** Resolves with the submitted reasons, or undefined when the sheet was closed without a submit. */
   show(): Promise<FeedbackResult | undefined> {
-    return appNavigator.open<FeedbackResult>('sheet', FeedbackDialogView, { name: 'feedback', dismissible: true });
+    return appNavigator.open<FeedbackResult>('sheet', FeedbackDialogView, {
+      name: 'feedback',
+      dismissible: true,
+    });
   },
 };

@@ -11,7 +11,11 @@ afterEach(() => {
 });
 
 function searchCard(count: number, id = 'card1'): AIChatData {
-  return f.card(id, 'SR', Array.from({ length: count }, (_, i) => f.template(`t${i}`, `https://img/t${i}.png`, '#FCE6DF')));
+  return f.card(
+    id,
+    'SR',
+    Array.from({ length: count }, (_, i) => f.template(`t${i}`, `https://img/t${i}.png`, '#FCE6DF')),
+  );
 }
 
 function mountCard(record: AIChatData, current = true) {
@@ -31,7 +35,9 @@ describe('found-templates card', () => {
     expect(wrapper.findAll('.template-cell')).toHaveLength(shown);
     const button = wrapper.find('[data-testid="card-toggle"]');
     expect(button.exists() ? button.text() : undefined).toBe(toggle);
-    expect(wrapper.text()).toContain('为你找到了以下相关模板，可点击看大图，并进入编辑器；或者勾选喜欢的样式，直接告诉我修改意见。');
+    expect(wrapper.text()).toContain(
+      '为你找到了以下相关模板，可点击看大图，并进入编辑器；或者勾选喜欢的样式，直接告诉我修改意见。',
+    );
   });
 
   it('expands through the controller and collapses again', async () => {
@@ -63,7 +69,9 @@ describe('found-templates card', () => {
     expect(cells[1].get('.template-cell__frame').attributes('style')).toMatch(/#FBCD3C|251, 205, 60/i);
     expect(cells[0].get('.template-cell__frame').attributes('style')).toContain('transparent');
     expect(cells[1].get('[data-testid="template-tick"] img').attributes('src')).toMatch(/ic_xuanze/);
-    expect(wrapper.get('[data-testid="selected-style-sentence"]').text()).toBe('模版一经选择，后续AI标签将按照这个样式制作哦~');
+    expect(wrapper.get('[data-testid="selected-style-sentence"]').text()).toBe(
+      '模版一经选择，后续AI标签将按照这个样式制作哦~',
+    );
     expect(cells.every((c) => c.attributes('data-dimmed') === 'false')).toBe(true);
   });
 
@@ -87,7 +95,10 @@ describe('found-templates card', () => {
     controller.currentCardMsgId.value = '';
     await flushPromises();
     expect(wrapper.findAll('[data-testid="template-tick"]')).toHaveLength(0);
-    expect(wrapper.findAll('.template-cell').map((c) => c.attributes('data-dimmed'))).toEqual(['true', 'true']);
+    expect(wrapper.findAll('.template-cell').map((c) => c.attributes('data-dimmed'))).toEqual([
+      'true',
+      'true',
+    ]);
   });
 
   it('forwards a tap on a picture (also a dimmed one) with the card and its kind', async () => {

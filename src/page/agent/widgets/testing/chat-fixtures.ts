@@ -14,7 +14,9 @@ export const chatFixtures = {
       type: 'QUESTION',
       content: text,
       conversationId: 'c1',
-      extraInfo: new ContentExtraInfo({ selectedStencil: new SelectedStencilInfo({ id: cover ? 't1' : '', cover }) }),
+      extraInfo: new ContentExtraInfo({
+        selectedStencil: new SelectedStencilInfo({ id: cover ? 't1' : '', cover }),
+      }),
     });
   },
   answer(id: string, text: string, role = 'ASSISTANT'): AIChatData {
@@ -35,7 +37,13 @@ export const chatFixtures = {
     return new AIChatData({ id: '', role: 'LOADING', type: 'LOADING', content: '', conversationId: 'c1' });
   },
   history(): AIChatData {
-    return new AIChatData({ id: '', role: 'HISTORY', type: 'history', content: '以上的历史信息', conversationId: 'c1' });
+    return new AIChatData({
+      id: '',
+      role: 'HISTORY',
+      type: 'history',
+      content: '以上的历史信息',
+      conversationId: 'c1',
+    });
   },
   feedback(id: string, content = ''): AIChatData {
     return new AIChatData({ id, role: 'FEEDBACK', type: 'FEEDBACK', content, conversationId: 'c1' });

@@ -63,7 +63,8 @@ export class FakeChatController implements ChatViewController {
   }
   cleanTemplate(untickCard: boolean): void {
     this.record('cleanTemplate', untickCard);
-    if (untickCard) for (const template of this.selectedTemplate.value.list ?? []) template.isSelected = false;
+    if (untickCard)
+      for (const template of this.selectedTemplate.value.list ?? []) template.isSelected = false;
     this.selectedTemplate.value = { msgId: '' };
   }
   scrollToBottom3(): void {

@@ -12,7 +12,10 @@ export function mountWithController<C extends Component>(
   const wrapper = mount(component, {
     ...options,
     attachTo: document.body,
-    global: { ...options.global, provide: { ...options.global?.provide, [chatViewControllerKey as symbol]: controller } },
+    global: {
+      ...options.global,
+      provide: { ...options.global?.provide, [chatViewControllerKey as symbol]: controller },
+    },
   });
   return { wrapper, controller };
 }
