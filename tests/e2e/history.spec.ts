@@ -267,8 +267,8 @@ test.describe('resumed conversations', () => {
     await expect(history.getByTestId('history-item')).toHaveCount(1);
     await expect(history.locator('.history-item__title')).toHaveText(question);
     // The host keeps the converted picture as the conversation's cover.
-    await expect(history.getByTestId('history-cover')).toHaveJSProperty('complete', true);
-    expect(await history.getByTestId('history-cover').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(history.getByTestId('conversation-cover')).toHaveJSProperty('complete', true);
+    expect(await history.getByTestId('conversation-cover').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await shoot(page, 'list-with-cover');
     await sim(page, (s) => s.clearLog());
     await history.getByTestId('history-item').tap();
@@ -326,8 +326,8 @@ test.describe('history screen', () => {
     await expect(history.getByTestId('history-item')).toHaveCount(10);
     expect(await cardTitles(frame)).toEqual(titlesFrom('对话', 12, 3));
     // The host has no cover for these: each panel shows the placeholder.
-    await expect(history.getByTestId('history-cover-placeholder').first()).toBeVisible();
-    await expect(history.getByTestId('history-cover')).toHaveCount(0);
+    await expect(history.getByTestId('conversation-cover-placeholder').first()).toBeVisible();
+    await expect(history.getByTestId('conversation-cover')).toHaveCount(0);
     // Covers are asked for lazily, only for the cards near the screen.
     const coversAsked = () =>
       sim(page, (s) => [

@@ -263,7 +263,7 @@ test.describe('home screen in the simulator', () => {
     await expect(cards.nth(0)).toContainText('我要做一张商品价签');
     await expect(cards.nth(1)).toContainText('帮我做一个厨房收纳标签');
     // No conversation has a cover yet: both cards show the placeholder.
-    await expect(frame.getByTestId('home-card-placeholder')).toHaveCount(2);
+    await expect(frame.getByTestId('conversation-cover-placeholder')).toHaveCount(2);
     await expect(frame.getByText('查看全部')).toBeVisible();
     await shoot(page, 'home-recent');
 
@@ -353,11 +353,11 @@ test.describe('home screen with an injected host', () => {
     await page.getByRole('tab', { name: '最近提问' }).tap();
     const cards = page.getByTestId('home-history-card');
     await expect(cards).toHaveCount(2);
-    const cover = cards.nth(0).getByTestId('home-card-cover');
+    const cover = cards.nth(0).getByTestId('conversation-cover');
     await expect(cover).toBeVisible();
     await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    await expect(cards.nth(1).getByTestId('home-card-placeholder')).toBeVisible();
-    await expect(cards.nth(1).getByTestId('home-card-cover')).toHaveCount(0);
+    await expect(cards.nth(1).getByTestId('conversation-cover-placeholder')).toBeVisible();
+    await expect(cards.nth(1).getByTestId('conversation-cover')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('home-covers.png') });
   });
 

@@ -68,26 +68,26 @@ describe('HistoryItemCard', () => {
 
   it('shows the cover file, and the placeholder when there is none or it cannot be read', async () => {
     const empty = card({ coverPath: '' });
-    expect(empty.find('[data-testid="history-cover"]').exists()).toBe(false);
-    expect(empty.find('[data-testid="history-cover-placeholder"]').exists()).toBe(true);
+    expect(empty.find('[data-testid="conversation-cover"]').exists()).toBe(false);
+    expect(empty.find('[data-testid="conversation-cover-placeholder"]').exists()).toBe(true);
 
     const wrapper = card({ coverPath: '/covers/c7.png' });
-    const cover = wrapper.get('[data-testid="history-cover"]');
+    const cover = wrapper.get('[data-testid="conversation-cover"]');
     expect(cover.attributes('src')).toBe('file:///covers/c7.png');
     await cover.trigger('error');
-    expect(wrapper.find('[data-testid="history-cover"]').exists()).toBe(false);
-    expect(wrapper.find('[data-testid="history-cover-placeholder"]').exists()).toBe(true);
+    expect(wrapper.find('[data-testid="conversation-cover"]').exists()).toBe(false);
+    expect(wrapper.find('[data-testid="conversation-cover-placeholder"]').exists()).toBe(true);
 
     // A new path is tried again.
     await wrapper.setProps({ coverPath: '/covers/c7-new.png' });
-    expect(wrapper.get('[data-testid="history-cover"]').attributes('src')).toBe('file:///covers/c7-new.png');
+    expect(wrapper.get('[data-testid="conversation-cover"]').attributes('src')).toBe('file:///covers/c7-new.png');
   });
 
   it.each([
     { color: 0xffdce7f4, css: '#dce7f4' },
     { color: undefined, css: '#fae9d5' },
   ])('fills the cover panel with the conversation colour ($css)', ({ color, css }) => {
-    const panel = card({ color }).get('.history-item__panel').element as HTMLElement;
+    const panel = card({ color }).get('.conversation-card__panel').element as HTMLElement;
     expect(panel.style.backgroundColor).toBe(css);
   });
 
