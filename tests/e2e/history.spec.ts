@@ -135,7 +135,7 @@ const chatScreen = (frame: FrameLocator) => frame.locator(`[data-route="/agent"]
 async function settled(frame: FrameLocator): Promise<void> {
   await expect(frame.locator('.route-slide-enter-active, .route-slide-leave-active')).toHaveCount(0);
 }
-const cardTitles = (frame: FrameLocator) => historyScreen(frame).locator('.history-item__title').allTextContents();
+const cardTitles = (frame: FrameLocator) => historyScreen(frame).locator('.conversation-card__title').allTextContents();
 
 /** Template ids the module asked the host to convert, oldest first. */
 function convertedTemplates(page: Page): Promise<string[]> {
@@ -265,7 +265,7 @@ test.describe('resumed conversations', () => {
     await settled(frame);
     const history = historyScreen(frame);
     await expect(history.getByTestId('history-item')).toHaveCount(1);
-    await expect(history.locator('.history-item__title')).toHaveText(question);
+    await expect(history.locator('.conversation-card__title')).toHaveText(question);
     // The host keeps the converted picture as the conversation's cover.
     await expect(history.getByTestId('conversation-cover')).toHaveJSProperty('complete', true);
     expect(await history.getByTestId('conversation-cover').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
