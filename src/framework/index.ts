@@ -20,3 +20,4 @@ export { TextEditingController, FocusNode } from './text-controller';
 export { ScrollController, reversedElementViewport, type ScrollViewport } from './scroll-controller';
 export { w, h, r } from './screen-units';
 export { RefreshLoadController, type IndicatorState, type IndicatorResult, type IndicatorTexts } from './refresh-load-controller';
+export { Listenable } from './listenable';

@@ -1,4 +1,5 @@
 import { markRaw } from 'vue';
+import { Listenable } from './listenable';
 
 /** What a scroll controller drives: one scrollable viewport. Offsets grow away from the start edge. */
 export interface ScrollViewport {
@@ -12,12 +13,12 @@ export interface ScrollViewport {
  * Position of a scrollable list, owned by a controller. The page attaches its viewport and reports
  * scroll events; the controller reads the offset and moves the list.
  */
-export class ScrollController {
+export class ScrollController extends Listenable {
   private viewport: ScrollViewport | undefined;
-  private readonly listeners = new Set<() => void>();
   private disposed = false;
 
   constructor() {
+    super();
     markRaw(this);
   }
 
@@ -51,20 +52,12 @@ export class ScrollController {
 
   /** Called by the page on every scroll event. */
   notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    this.notifyListeners();
   }
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.clearListeners();
     this.viewport = undefined;
   }
 }

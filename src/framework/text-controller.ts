@@ -1,12 +1,13 @@
 import { markRaw, shallowRef, type Ref } from 'vue';
+import { Listenable } from './listenable';
 
 /** The text of an input field, owned by a controller and bound by its page. */
-export class TextEditingController {
+export class TextEditingController extends Listenable {
   readonly text: Ref<string>;
-  private readonly listeners = new Set<() => void>();
   private disposed = false;
 
   constructor(initial = '') {
+    super();
     markRaw(this);
     this.text = shallowRef(initial);
   }
@@ -18,34 +19,26 @@ export class TextEditingController {
   set value(next: string) {
     if (this.disposed || next === this.text.value) return;
     this.text.value = next;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 
   clear(): void {
     this.value = '';
   }
 
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.clearListeners();
   }
 }
 
 /** Focus of one input: the page attaches the element and reports focus changes. */
-export class FocusNode {
+export class FocusNode extends Listenable {
   readonly hasFocus: Ref<boolean> = shallowRef(false);
-  private readonly listeners = new Set<() => void>();
   private element: { focus(): void; blur(): void } | undefined;
 
   constructor() {
+    super();
     markRaw(this);
   }
 
@@ -57,7 +50,7 @@ export class FocusNode {
   report(focused: boolean): void {
     if (focused === this.hasFocus.value) return;
     this.hasFocus.value = focused;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 
   requestFocus(): void {
@@ -69,16 +62,8 @@ export class FocusNode {
     this.report(false);
   }
 
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
   dispose(): void {
-    this.listeners.clear();
+    this.clearListeners();
     this.element = undefined;
   }
 }
