@@ -283,6 +283,18 @@ describe('typing effect', () => {
     expect(newestText(chat)).toBe('X👨\u200d👩\u200d👧🇨🇳');
   });
 
+  it('an emoji completed by a later delta is shown whole at once, also when typing had caught up', async () => {
+    const chat = await openChat(NEW_CHAT);
+    chat.sse.data('message.delta', ev.delta('a1', 'X👨'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(newestText(chat)).toBe('X👨');
+    chat.sse.data('message.delta', ev.delta('a1', '\u200d👩'));
+    expect(newestText(chat)).toBe('X👨\u200d👩');
+    chat.sse.data('message.delta', ev.delta('a1', '\u200d'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(newestText(chat)).toBe('X👨\u200d👩');
+  });
+
   it('a record with an empty id never starts typing', async () => {
     const chat = await openChat(NEW_CHAT);
     chat.sse.data('message.delta', ev.delta('', '无编号'));

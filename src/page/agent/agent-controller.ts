@@ -120,6 +120,8 @@ export class AgentController extends Controller {
   /** How many of `_typingText` may be shown: a last character that may still grow is held back. */
   private _typingLength = 0;
   private _typingIndex = 0;
+  /** What the typing effect last wrote into the row. */
+  private _typingShown = '';
   private _typingTimer: ReturnType<typeof setInterval> | undefined;
   private _currentTypingMessage: AIChatData | undefined;
   btnController: ButtonStateController | undefined;
@@ -492,10 +494,14 @@ export class AgentController extends Controller {
         this._cancelTypingTimer();
         if (this._typingIndex === 0) {
           this._typingIndex = 1;
-          this._updateMessageContent(this._typingText[0], record);
+          this._showTyped(record);
         }
         if (this._closed) return;
         this._typingTimer = setInterval(() => this._typingTick(record), TYPING_TICK_MS);
+      } else if (this._typingIndex > 0 && this._typingIndex === this._typingLength) {
+        // Caught up, but the last character shown may have grown since (the rest of an emoji
+        // sequence arrived): show it whole now rather than in part until the next character.
+        if (this._graphemes.prefix(this._typingIndex) !== this._typingShown) this._showTyped(record);
       }
     } catch (error) {
       logger.debug('Update message error: ', error);
@@ -507,7 +513,7 @@ export class AgentController extends Controller {
     try {
       if (this._typingIndex < this._typingLength) {
         this._typingIndex += 1;
-        this._updateMessageContent(this._graphemes.prefix(this._typingIndex), record);
+        this._showTyped(record);
         if (!this.userScrolled) this.safeScrollToBottom();
         if (this._typingIndex >= this._typingLength) this._cancelTypingTimer();
       } else {
@@ -517,6 +523,12 @@ export class AgentController extends Controller {
       this._cancelTypingTimer();
       logger.debug('Typing effect error: ', error);
     }
+  }
+
+  /** Writes the first `_typingIndex` characters of the typed text into the record's row. */
+  private _showTyped(record: AIChatData): void {
+    this._typingShown = this._graphemes.prefix(this._typingIndex);
+    this._updateMessageContent(this._typingShown, record);
   }
 
   private _cancelTypingTimer(): void {
@@ -530,6 +542,7 @@ export class AgentController extends Controller {
     this._typingLength = 0;
     this._graphemes.reset();
     this._typingIndex = 0;
+    this._typingShown = '';
     this._currentTypingMessage = undefined;
   }
 
@@ -554,10 +567,14 @@ export class AgentController extends Controller {
 
   /**
    * Loads the next stored page (newest first) and appends it at the oldest end. A call while a
-   * load runs joins that load, so the page's trigger and the first load never fetch twice.
+   * load runs joins that load, so the page's trigger and the first load never fetch twice; a call
+   * after the end of the data was reported does nothing.
    */
   loadMoreHistoryData(): Promise<void> {
     if (this._historyLoad) return this._historyLoad;
+    // The end of the data is final on this screen (a new conversation reports it before its first
+    // turn): a stray call must not fetch stored rows again, nor may a closed screen.
+    if (this._closed || this.refreshController.isNoMore) return Promise.resolve();
     const load = this._loadHistoryPage().finally(() => {
       this._historyLoad = undefined;
     });
@@ -602,7 +619,8 @@ export class AgentController extends Controller {
     const wasSelected = template.isSelected;
     for (const item of list) item.isSelected = false;
     template.isSelected = !wasSelected;
-    this.selectedTemplate.value = wasSelected ? NOTHING_SELECTED : { msgId, template, list };
+    // Always a fresh value, so every card redraws its ticks (also when nothing was selected before).
+    this.selectedTemplate.value = wasSelected ? { msgId: '' } : { msgId, template, list };
   }
 
   /** Clears the selection; with `untick` also the ticks of the card it came from. */
@@ -699,13 +717,15 @@ export class AgentController extends Controller {
     this.hideKeyboard();
     const topBefore = appNavigator.top;
     let entry: StackEntry | undefined;
+    let sheetButton: ButtonStateController | undefined;
     TemplatePreviewDialog.show(
       template,
       imageUrl,
       (btn) => {
+        sheetButton = btn;
         this.btnController = btn;
       },
-      () => this._runEditAction(contentType, msgId, template, entry),
+      () => this._runEditAction(contentType, msgId, template, entry, sheetButton),
     );
     // The sheet opens synchronously: it is the new top entry.
     const topAfter = appNavigator.top;
@@ -714,27 +734,47 @@ export class AgentController extends Controller {
     void this.zkTemplatePreviewEvent(template.id, template.cf);
   }
 
-  /** The preview's edit action by the card's content type and the template's kind. */
-  private _runEditAction(contentType: string, msgId: string, template: ContentElementData, entry: StackEntry | undefined): void {
+  /**
+   * The preview's edit action by the card's content type and the template's kind. It works with
+   * the sheet it was pressed in (`entry`, `button`): a sheet opened later keeps its own state.
+   */
+  private _runEditAction(
+    contentType: string,
+    msgId: string,
+    template: ContentElementData,
+    entry: StackEntry | undefined,
+    button: ButtonStateController | undefined,
+  ): void {
     if (contentType === 'SR') {
-      if (template.cf === 'ST') void this.templateIdOpenEdit(template, entry);
+      if (template.cf === 'ST') void this.templateIdOpenEdit(template, entry, button);
     } else if (contentType === 'CR') {
-      void this.templateConvertOpenEdit(msgId, template, entry);
+      void this.templateConvertOpenEdit(msgId, template, entry, button);
     }
   }
 
   /** Opens a searched template in the host's editor by its id. */
-  async templateIdOpenEdit(template: ContentElementData, previewEntry?: StackEntry): Promise<void> {
+  async templateIdOpenEdit(
+    template: ContentElementData,
+    previewEntry: StackEntry | undefined = this._previewEntry,
+    button: ButtonStateController | undefined = this.btnController,
+  ): Promise<void> {
     try {
-      const reply = await this.nativeBridge.templateOpenEditor(template.id, this.chatId);
-      if (reply !== '') this._later(EDITOR_CLOSE_DELAY_MS, () => this.someAsyncOperation(previewEntry));
+      const reply: unknown = await this.nativeBridge.templateOpenEditor(template.id, this.chatId);
+      if (typeof reply === 'string' && reply !== '') {
+        this._later(EDITOR_CLOSE_DELAY_MS, () => this.someAsyncOperation(previewEntry, button));
+      }
     } catch (error) {
       logger.debug('templateIdOpenEdit 失败: ', error);
     }
   }
 
   /** Converts a created template again with the "open" action (not queued). */
-  async templateConvertOpenEdit(msgId: string, template: ContentElementData, previewEntry?: StackEntry): Promise<void> {
+  async templateConvertOpenEdit(
+    msgId: string,
+    template: ContentElementData,
+    previewEntry: StackEntry | undefined = this._previewEntry,
+    button: ButtonStateController | undefined = this.btnController,
+  ): Promise<void> {
     logger.debug('templateConvertOpenEdit: ', template.elements);
     const extraData = templateExtraData(template.elements);
     const result = await this.templateConvert(
@@ -747,9 +787,9 @@ export class AgentController extends Controller {
       extraData,
     );
     logger.debug('templateConvertOpenEdit,tuple:', result);
-    this.btnController?.markCompleted();
+    button?.markCompleted();
     if (result.templateId !== '') {
-      this._later(EDITOR_CLOSE_DELAY_MS, () => this.someAsyncOperation(previewEntry));
+      this._later(EDITOR_CLOSE_DELAY_MS, () => this.someAsyncOperation(previewEntry, button));
     } else {
       ToastUtil.show(OPEN_FAILED_TOAST);
     }
@@ -758,13 +798,18 @@ export class AgentController extends Controller {
   /**
    * The editor has opened: close the preview sheet. Only the sheet's own entry is closed, and
    * only while it is still open: a sheet the user already dismissed leaves the chat page alone.
+   * Likewise only that sheet's button state is completed and disposed; a preview opened since
+   * keeps its own.
    */
-  someAsyncOperation(previewEntry: StackEntry | undefined = this._previewEntry): void {
-    this.btnController?.markCompleted();
+  someAsyncOperation(
+    previewEntry: StackEntry | undefined = this._previewEntry,
+    button: ButtonStateController | undefined = this.btnController,
+  ): void {
+    button?.markCompleted();
     if (previewEntry !== undefined && appNavigator.isOpen(previewEntry)) appNavigator.close(previewEntry);
     if (previewEntry === this._previewEntry) this._previewEntry = undefined;
-    this.btnController?.dispose();
-    this.btnController = undefined;
+    button?.dispose();
+    if (button === this.btnController) this.btnController = undefined;
   }
 
   // ---------------------------------------------------------------------------------------------

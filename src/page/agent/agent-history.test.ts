@@ -169,6 +169,19 @@ describe('history paging', () => {
     expect(chat.controller.messages.value).toHaveLength(21);
   });
 
+  it('after the end of the data, or after leaving, a stray load asks for nothing', async () => {
+    const requests = serve([(_, n) => page(storedConversation(3), n)]);
+    const fresh = await openChat({ chat_type: 'new', chat_text: '你好', chat_id: 'c1' });
+    await fresh.controller.loadMoreHistoryData();
+    expect(requests).toEqual([]);
+    expect(rows(fresh.controller)).toHaveLength(2); // the question and the loading row only
+    const resumed = await openChat(HISTORY);
+    requests.length = 0;
+    resumed.controller.backWithResult();
+    await resumed.controller.loadMoreHistoryData();
+    expect(requests).toEqual([]);
+  });
+
   it('a history conversation without an id still asks for page 1 with the empty id', async () => {
     const requests = serve([(_, n) => page([], n)]);
     await openChat({ chat_type: 'history' });

@@ -75,6 +75,20 @@ describe('selection', () => {
     expect(seen.size).toBe(3);
   });
 
+  it('un-ticking a tick left over from another card redraws the cards although nothing was selected', async () => {
+    const chat = await openChat();
+    const card1 = [template('a')];
+    const card2 = [template('x')];
+    chat.controller.selectTemplate('m1', card1[0], card1);
+    chat.controller.selectTemplate('m2', card2[0], card2);
+    chat.controller.selectTemplate('m2', card2[0], card2); // nothing selected; a's tick stays
+    const before = chat.controller.selectedTemplate.value;
+    chat.controller.selectTemplate('m1', card1[0], card1);
+    expect(card1[0].isSelected).toBe(false);
+    expect(chat.controller.selectedTemplate.value.msgId).toBe('');
+    expect(chat.controller.selectedTemplate.value).not.toBe(before);
+  });
+
   it('a question quotes the selected template with its current cover, then clears the selection but keeps the tick', async () => {
     const chat = await openChat();
     const list = [template('s7', 'ST', { cover: 'http://img/s7.png' })];
@@ -326,6 +340,34 @@ describe('preview and the editor', () => {
     expect(appNavigator.currentRoute).toBe('/agent');
     expect(appNavigator.isOpen(chat.entry)).toBe(true);
     expect(chat.closedWith()).toBe('open');
+  });
+
+  it('an editor that opens after its sheet was dismissed leaves a preview opened since alone', async () => {
+    let answer!: (reply: string) => void;
+    const chat = await openChat();
+    chat.bridge.convertReply = () => new Promise<string>((resolve) => (answer = resolve));
+    const item = template('t1', 'MB', { cover: '/render/t1.svg' });
+    const first = await pressEdit(chat, 'CR', item);
+    appNavigator.close(first.entry); // dismissed while the host converts
+    chat.controller.onTemplateTap('k1', 'CR', item);
+    const second = openedPreviews.at(-1)!;
+    answer('T1-@-/render/T1.svg');
+    await vi.advanceTimersByTimeAsync(400);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.btn.isCompleted.value).toBe(true);
+    expect(appNavigator.isOpen(second.entry)).toBe(true);
+    expect(second.btn.isCompleted.value).toBe(false);
+    expect(second.btn.isClosed).toBe(false);
+    expect(chat.controller.btnController).toBe(second.btn);
+    // The second sheet's own edit still works: its button goes busy and the sheet closes.
+    second.btn.startLoading();
+    expect(second.btn.isLoading.value).toBe(true);
+    await second.onEdit();
+    answer('T1-@-/render/T1.svg');
+    await vi.advanceTimersByTimeAsync(400);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(appNavigator.isOpen(second.entry)).toBe(false);
+    expect(chat.controller.btnController).toBeUndefined();
   });
 
   it('an opening conversion is not queued behind a running preview conversion', async () => {
