@@ -155,10 +155,16 @@ describe('streaming turn', () => {
     expect(rows(chat.controller)[1]).toMatch(/^USER\/QUESTION/);
   });
 
-  it('"chat.failed" without a message shows the generic error text', async () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['without a message', { code: 5001 }],
+    ['with a null message', { code: 5001, message: null }],
+    ['with a blank message', { code: 5001, message: ' ' }],
+    ['that cannot be read', { code: 5001, message: 42 }],
+  ])('"chat.failed" %s shows one error row with the generic error text', async (_name, json) => {
     const chat = await openChat(NEW_CHAT);
-    chat.sse.data('chat.failed', { code: 5001 });
+    chat.sse.data('chat.failed', json);
     expect(rows(chat.controller)[0]).toBe(`SYSTEM/ANSWER::${CHAT_FAILED_FALLBACK_TEXT}`);
+    expect(rows(chat.controller)[1]).toMatch(/^USER\/QUESTION/);
     expect(CHAT_FAILED_FALLBACK_TEXT).toBe('服务器或网络异常');
   });
 
@@ -173,6 +179,56 @@ describe('streaming turn', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(rows(chat.controller)[0]).toBe('FEEDBACK/FEEDBACK:a1:好的');
     expect(chat.controller.messages.value[0].conversationId).toBe('c1');
+  });
+
+  it('the end marker lets automatic scrolling in again 500 ms later', async () => {
+    const chat = await openChat(NEW_CHAT);
+    chat.sse.data('message.completed', ev.answer('a1', '好的'));
+    chat.sse.done();
+    await vi.advanceTimersByTimeAsync(0); // the request has ended
+    chat.controller.scrollController.notify(); // the user moves the list right after the end
+    await vi.advanceTimersByTimeAsync(499);
+    expect(chat.controller.userScrolled).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(chat.controller.userScrolled).toBe(false);
+  });
+
+  type Sent = [string, Record<string, unknown>];
+  it.each<[string, Sent[], string[]]>([
+    ['an event of another name is ignored, the loading row stays', [['message.unknown', ev.answer('a1', 'x')]], ['LOADING/LOADING::', 'Q']],
+    [
+      'a completed answer of another role adds no row but completes the matching one',
+      [
+        ['message.delta', ev.delta('a1', '半')],
+        ['message.completed', ev.answer('a1', '全文', 'USER')],
+      ],
+      ['ASSISTANT/ANSWER:a1:全文', 'Q'],
+    ],
+    ['a completed answer of another role with no row to complete', [['message.completed', ev.answer('u1', '回显', 'USER')]], ['Q']],
+    ['progress of another role', [['message.completed', { ...ev.tool('t1', 'PROGRESS'), role: 'USER' }]], ['Q']],
+    [
+      'a tool completion when the newest row is no tool line',
+      [
+        ['message.completed', ev.answer('a1', '答')],
+        ['message.completed', ev.tool('t1', 'COMPLETE')],
+      ],
+      ['ASSISTANT/ANSWER:a1:答', 'Q'],
+    ],
+    ['a tool of another status', [['message.completed', ev.tool('t1', 'FAILED')]], ['Q']],
+    ['a tool record without its tool', [['message.completed', { id: 't1', role: 'ASSISTANT', type: 'TOOL_CALL', content: '' }]], ['Q']],
+    ['a delta of another type', [['message.delta', { ...ev.delta('k1', 'x'), type: 'CARD', content: '[]' }]], ['Q']],
+    [
+      'a delta of a new id after an answer starts a new row',
+      [
+        ['message.completed', ev.answer('a1', '答')],
+        ['message.delta', ev.delta('a2', '新')],
+      ],
+      ['ASSISTANT/ANSWER:a2:新', 'ASSISTANT/ANSWER:a1:答', 'Q'],
+    ],
+  ])('rows: %s', async (_name, sent, expected) => {
+    const chat = await openChat(NEW_CHAT);
+    for (const [name, json] of sent) chat.sse.data(name, json);
+    expect(rows(chat.controller).map((row) => (row.startsWith('USER/QUESTION') ? 'Q' : row))).toEqual(expected);
   });
 
   it('no feedback row follows when the newest row is the question', async () => {

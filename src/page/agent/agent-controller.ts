@@ -425,14 +425,22 @@ export class AgentController extends Controller {
     }
   }
 
+  /**
+   * The server failed the turn: its message goes into the error row (one row, reused). The data is
+   * read before any row changes, so an unreadable failure ends as the generic error row through
+   * onError instead of an empty row; a failure without a message (or a blank one) shows the
+   * generic text too.
+   */
   private _onChatFailed(json: Record<string, unknown>): void {
+    const failure = ChatFailed.fromJson(json);
+    const message = failure.message ?? '';
+    const text = message.trim() !== '' ? message : CHAT_FAILED_FALLBACK_TEXT;
     const newest = this.messages.value[0];
     if (newest !== undefined && newest.role !== 'SYSTEM') this._insert(errorRow('', this.chatId));
     this.streamingText.value = '';
-    const failure = ChatFailed.fromJson(json);
     const errorRowNow = this.messages.value[0];
     if (errorRowNow?.role !== 'SYSTEM') return;
-    this._replaceAt(0, errorRowNow.copyWith({ content: failure.message ?? CHAT_FAILED_FALLBACK_TEXT }));
+    this._replaceAt(0, errorRowNow.copyWith({ content: text }));
   }
 
   private _onDelta(record: AIChatData, newestBefore: AIChatData | undefined): void {
