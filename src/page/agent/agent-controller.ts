@@ -259,6 +259,12 @@ export class AgentController extends Controller {
     this.messages.value = [record, ...this.messages.value];
   }
 
+  private _insertAt(index: number, record: AIChatData): void {
+    const next = this.messages.value.slice();
+    next.splice(index, 0, record);
+    this.messages.value = next;
+  }
+
   private _replaceAt(index: number, record: AIChatData): void {
     const next = this.messages.value.slice();
     next[index] = record;
@@ -605,13 +611,15 @@ export class AgentController extends Controller {
         return;
       }
       this.refreshController.finishLoad('success');
+      // Rows of this screen (a question sent while page 1 was on its way) stay below the divider.
+      const liveRows = this.messages.value.length;
       for (const row of rows) {
         const record = AIChatData.fromEvent(STORED_ROW_EVENT, row);
         this.messages.value = [...this.messages.value, record];
         const template = previewTemplateOf(record);
         if (template) void this.templateConvertImage(record.id, template);
       }
-      if (this.currentPage === 1) this._insert(historyDividerRow(this.chatId));
+      if (this.currentPage === 1) this._insertAt(liveRows, historyDividerRow(this.chatId));
       this.currentPage += 1;
     } catch (error) {
       logger.debug('loadMoreHistoryData 失败: ', error);

@@ -169,6 +169,31 @@ describe('history paging', () => {
     expect(chat.controller.messages.value).toHaveLength(21);
   });
 
+  it('a question sent while page 1 is on its way stays below the divider', async () => {
+    const all = storedConversation(3);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    NetworkService.setInstanceForTest({
+      loadHistoryData: async (_id: string, n: number) => {
+        await gate;
+        return page(all, n);
+      },
+    } as unknown as NetworkService);
+    const chat = await openChat(HISTORY);
+    chat.controller.textController.value = '继续';
+    chat.controller.inputTextStartAiChat();
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rows(chat.controller).map((row) => row.split(':').slice(0, 2).join(':'))).toEqual([
+      'LOADING/LOADING:',
+      expect.stringMatching(/^USER\/QUESTION:\d+$/),
+      'HISTORY/history:',
+      'ASSISTANT/ANSWER:m1',
+      'USER/QUESTION:m2',
+      'ASSISTANT/ANSWER:m3',
+    ]);
+  });
+
   it('after the end of the data, or after leaving, a stray load asks for nothing', async () => {
     const requests = serve([(_, n) => page(storedConversation(3), n)]);
     const fresh = await openChat({ chat_type: 'new', chat_text: '你好', chat_id: 'c1' });
