@@ -226,6 +226,27 @@ describe('ChatInput', () => {
     expect(wrapper.text()).not.toMatch(/500/);
   });
 
+  it('cuts only what an edit brought in: a paste or a composition never drops the text after it', async () => {
+    const { wrapper, controller } = setup();
+    const field = wrapper.get('[data-testid="chat-input"]');
+    const element = field.element as HTMLTextAreaElement;
+    await field.setValue(`${'字'.repeat(490)}结尾`);
+    // A paste of 20 characters before the end: 8 of them fit.
+    element.value = `${'字'.repeat(490)}${'贴'.repeat(20)}结尾`;
+    element.setSelectionRange(510, 510);
+    await field.trigger('input');
+    expect(controller.textController.value).toBe(`${'字'.repeat(490)}${'贴'.repeat(8)}结尾`);
+    expect(element.selectionEnd).toBe(498);
+
+    await field.setValue(`${'字'.repeat(497)}结尾`);
+    await field.trigger('compositionstart');
+    element.value = `${'字'.repeat(497)}一二三结尾`;
+    await field.trigger('input');
+    await field.trigger('compositionend');
+    expect(controller.textController.value).toBe(`${'字'.repeat(497)}一结尾`);
+    expect(element.value).toBe(`${'字'.repeat(497)}一结尾`);
+  });
+
   it('sizes the text box from inputHeight and reports focus', async () => {
     const { wrapper, controller } = setup();
     expect(wrapper.get('.chat-input__box').attributes('style')).toContain('calc(100 * var(--w))');

@@ -36,6 +36,41 @@ describe('limitCharacters', () => {
       max: 2,
       result: 'e\u0301e\u0301',
     },
+    {
+      name: 'a paste into the middle keeps the text after it',
+      previous: 'abcd',
+      next: 'abXYZcd',
+      max: 5,
+      result: 'abXcd',
+    },
+    {
+      name: 'a paste over a selection of a full box takes what the selection freed',
+      previous: 'abcde',
+      next: 'aXYZde',
+      max: 5,
+      result: 'aXYde',
+    },
+    {
+      name: 'a paste at the start keeps the whole old text',
+      previous: 'cde',
+      next: 'XYZcde',
+      max: 5,
+      result: 'XYcde',
+    },
+    {
+      name: 'the cut never splits an emoji that was pasted',
+      previous: 'ab',
+      next: `a${family}${family}b`,
+      max: 3,
+      result: `a${family}b`,
+    },
+    {
+      name: 'a box set beyond the limit from outside is cut to it',
+      previous: 'abcdefg',
+      next: 'abcdefgh',
+      max: 5,
+      result: 'abcde',
+    },
   ])('$name', ({ previous, next, max, result }) => {
     expect(limitCharacters(previous, next, max)).toBe(result);
   });

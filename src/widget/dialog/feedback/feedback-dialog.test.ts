@@ -64,4 +64,23 @@ describe('FeedbackDialog', () => {
     expect((field.element as HTMLTextAreaElement).value).toBe('好'.repeat(500));
     expect(wrapper.text()).not.toMatch(/500/);
   });
+
+  it('cuts text composed by an input method to the limit once the composition ends', async () => {
+    const result = FeedbackDialog.show();
+    const { wrapper } = mountTop();
+    const field = wrapper.get('[data-testid="feedback-text"]');
+    const element = field.element as HTMLTextAreaElement;
+    await field.setValue(`${'好'.repeat(498)}尾`);
+    await field.trigger('compositionstart');
+    // The composed text lands before the last character, with the caret after it.
+    element.value = `${'好'.repeat(498)}一二三尾`;
+    element.setSelectionRange(501, 501);
+    element.dispatchEvent(new InputEvent('input', { isComposing: true }));
+    await field.trigger('compositionend');
+    expect(element.value).toBe(`${'好'.repeat(498)}一尾`);
+    expect(element.selectionEnd).toBe(499);
+    await wrapper.get('[data-testid="feedback-submit"]').trigger('click');
+    await expect(result).resolves.toMatchObject({ customText: `${'好'.repeat(498)}一尾` });
+    wrapper.unmount();
+  });
 });
