@@ -126,11 +126,16 @@ describe('TemplatePreviewDialog edit button', () => {
     expect(appNavigator.isOpen(entry)).toBe(true);
   });
 
-  it('closes on the close button and on a tap above the panel, never on a tap on the panel', async () => {
+  it('closes on the close button and on a tap above or beside the panel, never on a tap on the panel', async () => {
     const wrapper = open(() => {});
     await wrapper.get('.preview__gap-button').trigger('click');
+    await wrapper.get('[data-testid="template-preview"]').trigger('click');
     expect(appNavigator.isOpen(entry)).toBe(true);
     await wrapper.get('[data-testid="sheet-barrier"]').trigger('click');
+    expect(appNavigator.isOpen(entry)).toBe(false);
+    // The strips beside the white panel belong to the sheet's area outside it.
+    const beside = open(() => {});
+    await beside.get('.bottom-sheet__panel').trigger('click');
     expect(appNavigator.isOpen(entry)).toBe(false);
     const again = open(() => {});
     await again.get('[data-testid="preview-close"]').trigger('click');
