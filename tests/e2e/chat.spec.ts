@@ -257,6 +257,47 @@ test.describe('a resumed conversation', () => {
   });
 });
 
+test.describe('a short resumed conversation', () => {
+  test('asks for the next page by itself when its rows do not fill the screen, and ends on "没有更多数据了"', async ({
+    page,
+    baseURL,
+  }, testInfo) => {
+    const token = 'chat-e2e-short';
+    const server = await privateBackend(page, baseURL!, [token]);
+    try {
+      const headers = { Authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+      const create = await fetch(`${server.origin}/api/stencils/chat/create`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ start_message: '你好' }),
+      });
+      const conversationId = ((await create.json()) as { data: { conversation_id: string } }).data
+        .conversation_id;
+      const turn = await fetch(`${server.origin}/api/stencils/chat/completions`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ message: '你好', conversation_id: conversationId }),
+      });
+      await turn.text();
+      const pages: string[] = [];
+      page.on('request', (request) => {
+        const match = /\/messages\?.*page_no=(\d+)/.exec(request.url());
+        if (match) pages.push(match[1]);
+      });
+      const frame = await openHome(page, { token });
+      await frame.locator('.home-tab', { hasText: '最近提问' }).click();
+      await frame.locator('[data-testid="home-history-card"]').first().click();
+      await expect(frame.locator('[data-testid="history-divider"]')).toBeVisible();
+      await expect(frame.locator('[data-testid="load-more"]')).toHaveText('没有更多数据了');
+      expect(pages).toEqual(['1', '2']);
+      await shot(page, testInfo, 'short-resumed');
+    } finally {
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await server.close();
+    }
+  });
+});
+
 test.describe('leaving and scrolling', () => {
   test('an expired login shows the toast and returns home with the recent list cleared', async ({
     page,

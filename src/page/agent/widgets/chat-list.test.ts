@@ -114,6 +114,51 @@ describe('ChatList', () => {
     expect(controller.callsOf('loadMoreHistoryData')).toHaveLength(2);
   });
 
+  it('after a successful page loads on when the drawn rows turn out not to fill the screen', async () => {
+    const observers: { callback: ResizeObserverCallback; targets: Element[] }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private readonly entry: { callback: ResizeObserverCallback; targets: Element[] };
+        constructor(callback: ResizeObserverCallback) {
+          this.entry = { callback, targets: [] };
+          observers.push(this.entry);
+        }
+        observe(target: Element) {
+          this.entry.targets.push(target);
+        }
+        disconnect() {
+          this.entry.targets.length = 0;
+        }
+      },
+    );
+    try {
+      const { controller, list, wrapper } = setup([f.history(), f.answer('a', '你好'), f.question('1', '你好')]);
+      let height = 2000;
+      Object.defineProperty(list, 'scrollHeight', { configurable: true, get: () => height });
+      Object.defineProperty(list, 'clientHeight', { configurable: true, get: () => 500 });
+      const resized = () => {
+        for (const o of observers) if (o.targets.length > 0) o.callback([], {} as ResizeObserver);
+      };
+      // The first page arrived; its blocks are still drawn at their estimated height.
+      controller.loadState.value = 'success';
+      await flushPromises();
+      expect(controller.callsOf('loadMoreHistoryData')).toHaveLength(0);
+      // Drawn, the three rows are shorter than the screen: the oldest end shows.
+      height = 300;
+      resized();
+      expect(controller.callsOf('loadMoreHistoryData')).toHaveLength(1);
+      // Other states never load by themselves.
+      controller.loadState.value = 'noMore';
+      resized();
+      expect(controller.callsOf('loadMoreHistoryData')).toHaveLength(1);
+      wrapper.unmount();
+      expect(observers.every((o) => o.targets.length === 0)).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('does not load by itself when it opens (the controller loads the first page)', async () => {
     const { controller } = setup([]);
     await flushPromises();
