@@ -56,6 +56,13 @@ describe('ChatList', () => {
     expect(rows()[1].text()).toBe('你好');
     // The text grows in its own node, which a tick updates in place.
     expect(rows()[1].get('.message__text').element.firstChild).toBe(textNode);
+    // A text that is not the shown one grown (a completed answer written whole) replaces it.
+    for (const content of ['你好呀', '好', '', '完整的回答']) {
+      controller.messages.value = [answer.copyWith({ content }), question];
+      await flushPromises();
+      expect(rows()[1].get('.message__text').text()).toBe(content);
+      expect(rows()[1].get('.message__text').element.childNodes.length).toBeLessThanOrEqual(1);
+    }
   });
 
   it('attaches the scroller as a reversed viewport and reports every scroll to the controller', async () => {
