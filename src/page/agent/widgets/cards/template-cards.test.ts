@@ -101,6 +101,13 @@ describe('found-templates card', () => {
     ]);
   });
 
+  it('never takes a card without an id for the current one (a new turn clears the current id to "")', () => {
+    const record = searchCard(2, '');
+    const { wrapper } = mountCard(record);
+    expect(wrapper.findAll('[data-testid="template-tick"]')).toHaveLength(0);
+    expect(wrapper.get('[data-testid="search-card"]').attributes('data-current')).toBe('false');
+  });
+
   it('forwards a tap on a picture (also a dimmed one) with the card and its kind', async () => {
     const { wrapper, controller } = mountCard(searchCard(2), false);
     await wrapper.findAll('[data-testid="template-picture"]')[1].trigger('click');
