@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appNavigator, container } from '../../../framework';
+import { appNavigator, container, windowMetrics } from '../../../framework';
 import { FeedbackController } from './feedback-controller';
 import { FeedbackDialog } from './feedback-dialog';
 
@@ -53,6 +53,24 @@ describe('FeedbackDialog', () => {
     void FeedbackDialog.show();
     const again = mountTop().wrapper;
     expect(again.findAll('.feedback-dialog__chip--selected')).toHaveLength(0);
+  });
+
+  it('takes the focus from the chat text box and sits above the keyboard', async () => {
+    const box = document.createElement('textarea');
+    document.body.append(box);
+    box.focus();
+    void FeedbackDialog.show();
+    const entry = appNavigator.top!;
+    const wrapper = mount(entry.component, { props: { ...entry.props, entry }, attachTo: document.body });
+    expect(document.activeElement).toBe(wrapper.get('.bottom-sheet__panel').element);
+    windowMetrics.report(300);
+    await flushPromises();
+    expect(wrapper.get('.bottom-sheet').attributes('style')).toContain('bottom: 300px');
+    windowMetrics.report(0);
+    await flushPromises();
+    expect(wrapper.get('.bottom-sheet').attributes('style') ?? '').not.toContain('bottom');
+    wrapper.unmount();
+    box.remove();
   });
 
   it('takes at most 500 characters of free text', async () => {
