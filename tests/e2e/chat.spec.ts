@@ -10,6 +10,7 @@ import {
   shot,
   sim,
   waitForFeedbackRows,
+  seedConversation,
 } from './support/chat-screen';
 
 // The chat screen of the built module in the host simulator, against the stand-in backend: a
@@ -210,23 +211,9 @@ test.describe('a resumed conversation', () => {
     const token = 'chat-e2e-history';
     const server = await privateBackend(page, baseURL!, [token]);
     try {
-      const headers = { Authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-      const create = await fetch(`${server.origin}/api/stencils/chat/create`, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ start_message: '第1问' }),
-      });
-      const conversationId = ((await create.json()) as { data: { conversation_id: string } }).data
-        .conversation_id;
       // 12 turns of a question and an answer: 24 stored messages, two pages of 20 and 4.
-      for (let i = 1; i <= 12; i++) {
-        const turn = await fetch(`${server.origin}/api/stencils/chat/completions`, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify({ message: `你好 第${i}问`, conversation_id: conversationId }),
-        });
-        await turn.text();
-      }
+      const asked = Array.from({ length: 12 }, (_, i) => `你好 第${i + 1}问`);
+      await seedConversation(server.origin, token, '第1问', asked);
       const frame = await openHome(page, { token });
       await frame.locator('.home-tab', { hasText: '最近提问' }).click();
       await frame.locator('[data-testid="home-history-card"]').first().click();
@@ -265,20 +252,7 @@ test.describe('a short resumed conversation', () => {
     const token = 'chat-e2e-short';
     const server = await privateBackend(page, baseURL!, [token]);
     try {
-      const headers = { Authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-      const create = await fetch(`${server.origin}/api/stencils/chat/create`, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ start_message: '你好' }),
-      });
-      const conversationId = ((await create.json()) as { data: { conversation_id: string } }).data
-        .conversation_id;
-      const turn = await fetch(`${server.origin}/api/stencils/chat/completions`, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ message: '你好', conversation_id: conversationId }),
-      });
-      await turn.text();
+      await seedConversation(server.origin, token, '你好', ['你好']);
       const pages: string[] = [];
       page.on('request', (request) => {
         const match = /\/messages\?.*page_no=(\d+)/.exec(request.url());

@@ -141,3 +141,29 @@ export interface SeenTexts {
 export async function seenTexts(frame: FrameLocator): Promise<SeenTexts> {
   return frame.locator('body').evaluate(() => (window as unknown as { __chatSeen: SeenTexts }).__chatSeen);
 }
+
+/** Stores a conversation through the backend API: the first question, then one full turn per question. */
+export async function seedConversation(
+  origin: string,
+  token: string,
+  firstQuestion: string,
+  questions: readonly string[],
+): Promise<string> {
+  const headers = { Authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  const create = await fetch(`${origin}/api/stencils/chat/create`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ start_message: firstQuestion }),
+  });
+  const conversationId = ((await create.json()) as { data: { conversation_id: string } }).data
+    .conversation_id;
+  for (const message of questions) {
+    const turn = await fetch(`${origin}/api/stencils/chat/completions`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ message, conversation_id: conversationId }),
+    });
+    await turn.text();
+  }
+  return conversationId;
+}
