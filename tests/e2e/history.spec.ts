@@ -243,6 +243,8 @@ test.describe('resumed conversations', () => {
         .locator('[data-testid="question"], [data-testid="created-card"], [data-testid="history-divider"]')
         .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
       expect(order).toEqual(['question', 'created-card', 'history-divider']);
+      // One stored page that does not fill the screen: the next page is asked for and is empty.
+      await expect(resumed.getByTestId('load-more')).toHaveText('没有更多数据了');
       // A resumed conversation ends on its stored messages: no new question, no like row.
       await expect(resumed.getByTestId('feedback-row')).toHaveCount(0);
       await expect.poll(() => convertedTemplates(page)).toEqual([templateId]);
@@ -274,10 +276,13 @@ test.describe('resumed conversations', () => {
     await history.getByTestId('history-item').tap();
     await expect(chatScreen(frame)).toBeVisible();
     await expectResumed();
-    expect(stand.apiRequests.filter((r) => r.includes('/messages'))).toEqual([
-      expect.stringMatching(/page_size=20&page_no=1$/),
-      expect.stringMatching(/page_size=20&page_no=1$/),
-    ]);
+    // Each resume asks for page 1 once; its rows do not fill the screen, so the list asks for
+    // page 2 by itself, which is empty and ends the paging.
+    const page1 = expect.stringMatching(/page_size=20&page_no=1$/);
+    const page2 = expect.stringMatching(/page_size=20&page_no=2$/);
+    await expect
+      .poll(() => stand.apiRequests.filter((r) => r.includes('/messages')))
+      .toEqual([page1, page2, page1, page2]);
   });
 
   test('scrolling to the top of a long conversation loads its older pages, oldest at the top', async ({ page, stand }) => {
