@@ -79,3 +79,19 @@ describe('limitCharacters', () => {
     expect(limitCharacters('', '字'.repeat(501))).toBe('字'.repeat(500));
   });
 });
+
+describe('limitCharacters of a whole new text', () => {
+  it.each([
+    ['short text stays', 'abc', 5, 'abc'],
+    ['Chinese cut by characters', '一二三四五六', 5, '一二三四五'],
+    ['an emoji counts as one', '👍👍👍👍👍👍', 5, '👍👍👍👍👍'],
+    ['a family emoji is one character', '👨‍👩‍👧a👨‍👩‍👧bcde', 3, '👨‍👩‍👧a👨‍👩‍👧'],
+    ['a letter with a combining mark is one', 'e\u0301e\u0301e\u0301', 2, 'e\u0301e\u0301'],
+  ])('%s', (_name, text, max, expected) => {
+    expect(limitCharacters('', text, max)).toBe(expected);
+  });
+
+  it('keeps 500 characters by default', () => {
+    expect(limitCharacters('', '字'.repeat(501))).toHaveLength(500);
+  });
+});
