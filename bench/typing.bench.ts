@@ -1,8 +1,9 @@
 // The main-thread cost of one typing tick of the chat list (script, style, layout and paint of its
-// frame, from a trace), in Chromium with a 4× CPU slow-down and 1000 rows, next to two anchors
-// measured in the same run: a plain keyed list of the same rows updated the same way, and an idle
-// frame. TYPING_BENCH_ROWS sets another row count; TYPING_BENCH_DUMP=<prefix> keeps the traces
-// (as <prefix>-<kind>-<variant>.json) of an unminified build for a closer look.
+// frame, from a trace), in Chromium with a 4× CPU slow-down and 1000 rows, next to anchors measured
+// in the same run: a plain keyed list of the same rows updated the same way, an idle frame, and the
+// floor of this machine: one paragraph on an empty page growing by one character per tick.
+// TYPING_BENCH_ROWS sets another row count; TYPING_BENCH_DUMP=<prefix> keeps the traces (as
+// <prefix>-<kind>-<variant>.json) of an unminified build for a closer look.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -29,10 +30,20 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; src_file?: string };
 }
 
 const TOP_LEVEL = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+/**
+ * Tasks of the browser's own bookkeeping that run on the page's thread whatever the page does
+ * (page-timing reports, memory sampling, the trace starting): they are not part of a tick.
+ */
+const BOOKKEEPING = [
+  'components/page_load_metrics/',
+  'blink/renderer/controller/memory_usage_monitor',
+  'blink/renderer/platform/graphics/parkable_image',
+  'base/trace_event/',
+];
 
 async function buildPage(): Promise<void> {
   await build({
@@ -77,8 +88,15 @@ function serve(root: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
+interface WindowCost {
+  /** Every task of the window: the tick's own task and the frame it causes. */
+  total: number;
+  /** The task that ran the tick (its script and what that script did to the page at once). */
+  script: number;
+}
+
 /** Sum of the main thread's top-level tasks inside each marked window. */
-function costsPerWindow(events: TraceEvent[], prefix: string): number[] {
+function costsPerWindow(events: TraceEvent[], prefix: string): WindowCost[] {
   const marks = events
     .filter(
       (e) =>
@@ -89,7 +107,13 @@ function costsPerWindow(events: TraceEvent[], prefix: string): number[] {
   const { pid, tid } = marks[0];
   const tasks = events
     .filter(
-      (e) => e.ph === 'X' && e.pid === pid && e.tid === tid && TOP_LEVEL.has(e.name) && e.dur !== undefined,
+      (e) =>
+        e.ph === 'X' &&
+        e.pid === pid &&
+        e.tid === tid &&
+        TOP_LEVEL.has(e.name) &&
+        e.dur !== undefined &&
+        !BOOKKEEPING.some((source) => e.args?.src_file?.includes(source)),
     )
     .sort((a, b) => a.ts - b.ts);
   // Nested top-level tasks count once: merge overlapping intervals.
@@ -101,7 +125,7 @@ function costsPerWindow(events: TraceEvent[], prefix: string): number[] {
     else merged.push([task.ts, end]);
   }
   const seen = new Set<string>();
-  const costs: number[] = [];
+  const costs: WindowCost[] = [];
   for (const mark of marks) {
     if (seen.has(mark.name)) continue;
     seen.add(mark.name);
@@ -114,7 +138,7 @@ function costsPerWindow(events: TraceEvent[], prefix: string): number[] {
       if (to <= start || from >= end) continue;
       busy += Math.min(to, end) - Math.max(from, start);
     }
-    costs.push(busy / 1000);
+    costs.push({ total: busy / 1000, script: holder ? (holder[1] - holder[0]) / 1000 : 0 });
   }
   return costs;
 }
@@ -125,7 +149,7 @@ function quantile(values: number[], q: number): number {
   return sorted[index];
 }
 
-async function measure(browser: Browser, url: string, kind: 'tick' | 'idle'): Promise<number[]> {
+async function measure(browser: Browser, url: string, kind: 'tick' | 'idle'): Promise<WindowCost[]> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -135,7 +159,7 @@ async function measure(browser: Browser, url: string, kind: 'tick' | 'idle'): Pr
   const page: Page = await context.newPage();
   try {
     await page.goto(url);
-    await page.waitForFunction(() => document.querySelectorAll('.chat-row').length > 0);
+    await page.waitForFunction(() => document.querySelector('.chat-row, .blank-paragraph') !== null);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.evaluate(
@@ -169,7 +193,8 @@ async function measure(browser: Browser, url: string, kind: 'tick' | 'idle'): Pr
   }
 }
 
-function line(label: string, costs: number[]): string {
+function line(label: string, windows: WindowCost[]): string {
+  const costs = windows.map((w) => w.total);
   return `${label.padEnd(34)} median ${quantile(costs, 0.5).toFixed(2).padStart(6)} ms   p95 ${quantile(costs, 0.95).toFixed(2).padStart(6)} ms`;
 }
 
@@ -182,14 +207,23 @@ export async function run(): Promise<string[]> {
     const list = await measure(browser, `${base}&variant=contained`, 'tick');
     const plain = await measure(browser, `${base}&variant=plain`, 'tick');
     const idle = await measure(browser, `${base}&variant=contained`, 'idle');
-    const median = quantile(list, 0.5);
-    const p95 = quantile(list, 0.95);
+    const blank = await measure(browser, `${base}&variant=blank`, 'tick');
+    const totals = (windows: WindowCost[]) => windows.map((w) => w.total);
+    const median = quantile(totals(list), 0.5);
+    const p95 = quantile(totals(list), 0.95);
+    const script = quantile(
+      list.map((w) => w.script),
+      0.5,
+    );
     return [
       `${ROWS} rows, CPU ${CPU_SLOWDOWN}× slower, ${TICKS} ticks each; main-thread time of a tick and its frame`,
       line('chat list (typing tick)', list),
+      `  of which the tick's own task          median ${script.toFixed(2).padStart(6)} ms`,
       line('anchor: plain keyed list', plain),
       line('anchor: idle frame', idle),
-      `chat list / plain list: median ${(median / quantile(plain, 0.5)).toFixed(2)}×, p95 ${(p95 / quantile(plain, 0.95)).toFixed(2)}×`,
+      line('anchor: empty page, one paragraph', blank),
+      `chat list / plain list: median ${(median / quantile(totals(plain), 0.5)).toFixed(2)}×, p95 ${(p95 / quantile(totals(plain), 0.95)).toFixed(2)}×`,
+      `chat list / empty page: median ${(median / quantile(totals(blank), 0.5)).toFixed(2)}×, p95 ${(p95 / quantile(totals(blank), 0.95)).toFixed(2)}×`,
       `goal median ≤ 8 ms: ${median <= 8 ? 'met' : 'missed'}; p95 ≤ 16 ms: ${p95 <= 16 ? 'met' : 'missed'}`,
     ];
   } finally {

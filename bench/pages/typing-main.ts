@@ -19,15 +19,22 @@ export interface TypingBench {
 }
 
 const params = new URLSearchParams(location.search);
+const variant = params.get('variant');
 const rows = Number(params.get('rows') ?? '1000');
 const controller = new FakeChatController();
 controller.messages.value = benchRows(rows);
 controller.loadState.value = 'noMore';
 
 let step = 0;
+/** The floor: one paragraph on an otherwise empty page, grown by one character per tick. */
+let blankText: Text | undefined;
 const bench: TypingBench = {
   rows,
   tick() {
+    if (blankText) {
+      blankText.data = contentOf(typedCopy(controller.messages.value[0], step++));
+      return;
+    }
     const list = controller.messages.value;
     const next = list.slice();
     next[0] = typedCopy(list[0], step++);
@@ -55,4 +62,16 @@ const bench: TypingBench = {
 };
 (window as unknown as { __typingBench: TypingBench }).__typingBench = bench;
 
-createApp(BenchApp, { controller, plain: params.get('variant') === 'plain' }).mount('#app');
+function contentOf(record: { content: unknown }): string {
+  return typeof record.content === 'string' ? record.content : '';
+}
+
+if (variant === 'blank') {
+  const paragraph = document.createElement('p');
+  paragraph.className = 'blank-paragraph';
+  blankText = document.createTextNode('');
+  paragraph.append(blankText);
+  document.getElementById('app')?.append(paragraph);
+} else {
+  createApp(BenchApp, { controller, plain: variant === 'plain' }).mount('#app');
+}

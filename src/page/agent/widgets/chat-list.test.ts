@@ -65,6 +65,40 @@ describe('ChatList', () => {
     }
   });
 
+  it('redraws only the typed row on a tick, and only the newest block when a row is added', async () => {
+    const updated: string[] = [];
+    const controller = new FakeChatController();
+    const history = Array.from({ length: 80 }, (_, i) => f.question(String(i), `问题 ${i}`));
+    const answer = f.answer('a', '好');
+    controller.messages.value = [answer, ...history];
+    const { wrapper } = mountWithController(
+      ChatList,
+      {
+        global: {
+          mixins: [
+            {
+              updated(this: { $options: { __name?: string } }) {
+                updated.push(this.$options.__name ?? '?');
+              },
+            },
+          ],
+        },
+      },
+      controller,
+    );
+    controller.messages.value = [answer.copyWith({ content: '好的' }), ...history];
+    await flushPromises();
+    expect(updated.sort()).toEqual(['ChatListRow', 'ChatRow', 'MessageContent']);
+    expect(wrapper.findAll('[data-testid="answer"]').at(-1)?.text()).toBe('好的');
+
+    // A new row redraws the list and the newest block; the rows already drawn stay as they are.
+    updated.length = 0;
+    controller.messages.value = [f.feedback('a', '好的'), ...controller.messages.value];
+    await flushPromises();
+    expect(updated).toEqual(['ChatList']);
+    expect(wrapper.findAll('.chat-row')).toHaveLength(82);
+  });
+
   it('attaches the scroller as a reversed viewport and reports every scroll to the controller', async () => {
     const { controller, list } = setup([f.question('1', '你好')]);
     const scrollTo = fakeScroller(list, 2000, 500);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RowChunks } from './row-chunks';
+import { RowCells } from './row-cells';
+import { RowChunks, type RowChunk } from './row-chunks';
 import { RowKeys } from './row-keys';
 
 interface Row {
@@ -10,10 +11,6 @@ const row = (name: string): Row => ({ name });
 /** Newest first, like the chat's messages. */
 function rows(names: string[]): Row[] {
   return names.map(row);
-}
-
-function names(chunks: { records: readonly Row[] }[]): string[][] {
-  return chunks.map((chunk) => chunk.records.map((r) => r.name));
 }
 
 describe('RowKeys', () => {
@@ -63,51 +60,87 @@ describe('RowKeys', () => {
 describe('RowChunks', () => {
   const list = (n: number) => Array.from({ length: n }, (_, i) => row(`r${n - 1 - i}`));
 
+  /** Blocks over `keys`, with the rows' names read back for the checks. */
+  function blocks(size: number) {
+    const keys = new RowKeys<Row>();
+    const chunks = new RowChunks(size);
+    const names = new Map<number, string>();
+    return {
+      update(l: Row[]) {
+        const k = keys.update(l);
+        k.forEach((key, i) => names.set(key, l[i].name));
+        return chunks.update(k);
+      },
+      names: (result: readonly RowChunk[]) => result.map((chunk) => chunk.keys.map((key) => names.get(key))),
+      blockOf: (result: readonly RowChunk[], name: string) =>
+        result.find((chunk) => chunk.keys.some((key) => names.get(key) === name))?.id,
+    };
+  }
+
   it('groups rows oldest first into blocks of the given size', () => {
-    const chunks = new RowChunks<Row>(3);
-    const l = list(7);
-    const result = chunks.update(l, new RowKeys<Row>().update(l));
-    expect(names(result)).toEqual([['r0', 'r1', 'r2'], ['r3', 'r4', 'r5'], ['r6']]);
+    const b = blocks(3);
+    expect(b.names(b.update(list(7)))).toEqual([['r0', 'r1', 'r2'], ['r3', 'r4', 'r5'], ['r6']]);
   });
 
-  it('hands back untouched blocks as the same objects when the newest row is replaced', () => {
-    const chunks = new RowChunks<Row>(3);
-    const keys = new RowKeys<Row>();
+  it('hands back the same blocks, in the same array, when the newest row is replaced by its copy', () => {
+    const b = blocks(3);
     const l = list(7);
-    const before = chunks.update(l, keys.update(l));
-    const next = [row('r6+'), ...l.slice(1)];
-    const after = chunks.update(next, keys.update(next));
-    expect(after[0]).toBe(before[0]);
-    expect(after[1]).toBe(before[1]);
-    expect(after[2]).not.toBe(before[2]);
-    expect(after[2].keys).toEqual(before[2].keys);
+    const before = b.update(l);
+    const after = b.update([row('r6+'), ...l.slice(1)]);
+    expect(after).toBe(before);
+    // A row added at the newest end changes only the newest block.
+    const grown = b.update([row('r7'), row('r6+'), ...l.slice(1)]);
+    expect(grown[0]).toBe(before[0]);
+    expect(grown[1]).toBe(before[1]);
+    expect(b.names(grown)[2]).toEqual(['r6+', 'r7']);
   });
 
   it('gives rows of an older page blocks of their own, so no loaded row changes block', () => {
-    const chunks = new RowChunks<Row>(3);
-    const keys = new RowKeys<Row>();
+    const b = blocks(3);
     const l = list(4);
-    const before = chunks.update(l, keys.update(l));
+    const before = b.update(l);
     const older = [...l, row('o1'), row('o2')];
-    const after = chunks.update(older, keys.update(older));
-    expect(names(after)).toEqual([['o2', 'o1'], ['r0', 'r1', 'r2'], ['r3']]);
-    const blockOf = (chunk: readonly { id: number; records: readonly Row[] }[], name: string) =>
-      chunk.find((c) => c.records.some((r) => r.name === name))?.id;
-    for (const name of ['r0', 'r1', 'r2', 'r3']) expect(blockOf(after, name)).toBe(blockOf(before, name));
+    const after = b.update(older);
+    expect(b.names(after)).toEqual([['o2', 'o1'], ['r0', 'r1', 'r2'], ['r3']]);
+    for (const name of ['r0', 'r1', 'r2', 'r3']) expect(b.blockOf(after, name)).toBe(b.blockOf(before, name));
     // A later tick still reuses the blocks, the partial oldest one included.
-    const typed = [row('r3+'), ...older.slice(1)];
-    const again = chunks.update(typed, keys.update(typed));
-    expect(again[0]).toBe(after[0]);
-    expect(again[1]).toBe(after[1]);
+    const again = b.update([row('r3+'), ...older.slice(1)]);
+    expect(again).toBe(after);
   });
 
   it('starts afresh when the list is replaced by another one', () => {
-    const chunks = new RowChunks<Row>(2);
-    const keys = new RowKeys<Row>();
-    const a = list(3);
-    chunks.update(a, keys.update(a));
-    const b = rows(['x', 'y', 'z']);
-    expect(names(chunks.update(b, keys.update(b)))).toEqual([['z', 'y'], ['x']]);
-    expect(chunks.update([], keys.update([]))).toEqual([]);
+    const b = blocks(2);
+    b.update(list(3));
+    expect(b.names(b.update(rows(['x', 'y', 'z'])))).toEqual([['z', 'y'], ['x']]);
+    expect(b.update([])).toEqual([]);
+  });
+});
+
+describe('RowCells', () => {
+  it('keeps one cell per row, writes replaced records into it and drops cells of removed rows', () => {
+    // A row's kind is its name's first letter: "b2" is a copy of "b", "c" is a new row.
+    const keys = new RowKeys<Row>((r) => r.name[0]);
+    const cells = new RowCells<Row>();
+    const [b, a] = rows(['b', 'a']);
+    const [kb, ka] = keys.update([b, a]);
+    cells.update([b, a], [kb, ka]);
+    const cellA = cells.get(ka);
+    const cellB = cells.get(kb);
+    expect([cellB.value, cellA.value]).toEqual([b, a]);
+
+    // A copy of the newest row keeps its cell; the other cell is not written.
+    const b2 = row('b2');
+    cells.update([b2, a], keys.update([b2, a]));
+    expect(cells.get(kb)).toBe(cellB);
+    expect(cellB.value).toBe(b2);
+    expect(cellA.value).toBe(a);
+
+    // A new row gets a cell; a removed row's cell is gone.
+    const c = row('c');
+    const next = keys.update([c, a]);
+    cells.update([c, a], next);
+    expect(cells.get(next[0]).value).toBe(c);
+    expect(cells.get(ka)).toBe(cellA);
+    expect(() => cells.get(kb)).toThrow();
   });
 });
