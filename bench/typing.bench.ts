@@ -129,16 +129,17 @@ function costsPerWindow(events: TraceEvent[], prefix: string): WindowCost[] {
   for (const mark of marks) {
     if (seen.has(mark.name)) continue;
     seen.add(mark.name);
-    // The window opens with the task that runs the tick (the mark sits inside it).
+    // The window opens after the harness's task that holds the mark: the next task runs the tick.
     const holder = merged.find(([from, to]) => from <= mark.ts && mark.ts <= to);
-    const start = holder ? holder[0] : mark.ts;
+    const start = holder ? holder[1] : mark.ts;
     const end = mark.ts + GAP_MS * 1000 - 1000;
+    const tick = merged.find(([from]) => from >= start);
     let busy = 0;
     for (const [from, to] of merged) {
       if (to <= start || from >= end) continue;
       busy += Math.min(to, end) - Math.max(from, start);
     }
-    costs.push({ total: busy / 1000, script: holder ? (holder[1] - holder[0]) / 1000 : 0 });
+    costs.push({ total: busy / 1000, script: tick && tick[0] < end ? (tick[1] - tick[0]) / 1000 : 0 });
   }
   return costs;
 }

@@ -12,7 +12,7 @@ export interface TypingBench {
   idle(): void;
   /**
    * Runs `count` ticks (or idle frames) from timers `gapMs` apart, each marked "<kind>-<i>" in the
-   * trace; resolves one gap after the last.
+   * trace by a task of its own just before it; resolves one gap after the last.
    */
   series(kind: 'tick' | 'idle', count: number, gapMs: number): Promise<void>;
   rows: number;
@@ -25,6 +25,8 @@ const controller = new FakeChatController();
 controller.messages.value = benchRows(rows);
 controller.loadState.value = 'noMore';
 
+/** Milliseconds between a tick's mark and the tick. */
+const MARK_LEAD_MS = 2;
 let step = 0;
 /** The floor: one paragraph on an otherwise empty page, grown by one character per tick. */
 let blankText: Text | undefined;
@@ -46,17 +48,18 @@ const bench: TypingBench = {
   series(kind, count, gapMs) {
     return new Promise((resolve) => {
       let i = 0;
-      const step = () => {
+      // The mark and the next timer are set in a task of their own, just before the tick's task,
+      // so the tick's window holds what the tick costs and nothing of the harness.
+      const mark = () => {
         if (i === count) {
           setTimeout(resolve, gapMs);
           return;
         }
         performance.mark(`${kind}-${i++}`);
-        if (kind === 'tick') bench.tick();
-        else bench.idle();
-        setTimeout(step, gapMs);
+        setTimeout(kind === 'tick' ? bench.tick : bench.idle, MARK_LEAD_MS);
+        setTimeout(mark, gapMs);
       };
-      setTimeout(step, gapMs);
+      setTimeout(mark, gapMs);
     });
   },
 };
