@@ -209,6 +209,8 @@ export async function run(): Promise<string[]> {
     const plain = await measure(browser, `${base}&variant=plain`, 'tick');
     const idle = await measure(browser, `${base}&variant=contained`, 'idle');
     const blank = await measure(browser, `${base}&variant=blank`, 'tick');
+    // The same list with only a screenful of rows: rows off screen should add nothing.
+    const short = await measure(browser, `${base.replace(/rows=\d+/, 'rows=20')}&variant=contained`, 'tick');
     const totals = (windows: WindowCost[]) => windows.map((w) => w.total);
     const median = quantile(totals(list), 0.5);
     const p95 = quantile(totals(list), 0.95);
@@ -220,6 +222,7 @@ export async function run(): Promise<string[]> {
       `${ROWS} rows, CPU ${CPU_SLOWDOWN}× slower, ${TICKS} ticks each; main-thread time of a tick and its frame`,
       line('chat list (typing tick)', list),
       `  of which the tick's own task          median ${script.toFixed(2).padStart(6)} ms`,
+      line('chat list with 20 rows', short),
       line('anchor: plain keyed list', plain),
       line('anchor: idle frame', idle),
       line('anchor: empty page, one paragraph', blank),
