@@ -16,10 +16,15 @@ import { build } from 'vite';
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = join(here, 'out', 'typing');
 const ROWS = Number(process.env.TYPING_BENCH_ROWS ?? 1000);
-const TICKS = 60;
+const TICKS = 120;
 const WARMUP = 15;
-/** Milliseconds between ticks: room for the slowest frame, so every window holds one tick. */
-const GAP_MS = 150;
+/** The typing effect's pace: one character every 20 ms. */
+const TYPING_GAP_MS = 20;
+/**
+ * The plain list cannot keep that pace (one of its ticks costs more than 20 ms), so its ticks are
+ * spaced to leave room for the slowest frame; the chat list is also measured so, as a cold tick.
+ */
+const SPACED_GAP_MS = 150;
 const CPU_SLOWDOWN = 4;
 
 interface TraceEvent {
@@ -96,7 +101,7 @@ interface WindowCost {
 }
 
 /** Sum of the main thread's top-level tasks inside each marked window. */
-function costsPerWindow(events: TraceEvent[], prefix: string): WindowCost[] {
+function costsPerWindow(events: TraceEvent[], prefix: string, gapMs: number): WindowCost[] {
   const marks = events
     .filter(
       (e) =>
@@ -124,23 +129,31 @@ function costsPerWindow(events: TraceEvent[], prefix: string): WindowCost[] {
     if (last && task.ts <= last[1]) last[1] = Math.max(last[1], end);
     else merged.push([task.ts, end]);
   }
+  const timers = events
+    .filter((e) => e.name === 'TimerFire' && e.pid === pid && e.tid === tid)
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
   const seen = new Set<string>();
+  const unique = marks.filter((mark) => !seen.has(mark.name) && seen.add(mark.name));
+  const holderOf = (ts: number) => merged.find(([from, to]) => from <= ts && ts <= to);
   const costs: WindowCost[] = [];
-  for (const mark of marks) {
-    if (seen.has(mark.name)) continue;
-    seen.add(mark.name);
-    // The window opens after the harness's task that holds the mark: the next task runs the tick.
-    const holder = merged.find(([from, to]) => from <= mark.ts && mark.ts <= to);
+  unique.forEach((mark, i) => {
+    // A window runs from the end of the harness's task that holds the mark (the next task runs the
+    // tick) to the start of the next mark's task, so a frame that runs long still counts whole.
+    const holder = holderOf(mark.ts);
     const start = holder ? holder[1] : mark.ts;
-    const end = mark.ts + GAP_MS * 1000 - 1000;
-    const tick = merged.find(([from]) => from >= start);
+    const next = unique[i + 1];
+    const end = next ? (holderOf(next.ts)?.[0] ?? next.ts) : mark.ts + gapMs * 1000 - 1000;
+    // The tick's own task is the first timer to fire in the window.
+    const fired = timers.find((ts) => ts >= start && ts < end);
+    const tick = fired === undefined ? undefined : holderOf(fired);
     let busy = 0;
     for (const [from, to] of merged) {
       if (to <= start || from >= end) continue;
       busy += Math.min(to, end) - Math.max(from, start);
     }
-    costs.push({ total: busy / 1000, script: tick && tick[0] < end ? (tick[1] - tick[0]) / 1000 : 0 });
-  }
+    costs.push({ total: busy / 1000, script: tick ? (tick[1] - tick[0]) / 1000 : 0 });
+  });
   return costs;
 }
 
@@ -150,7 +163,12 @@ function quantile(values: number[], q: number): number {
   return sorted[index];
 }
 
-async function measure(browser: Browser, url: string, kind: 'tick' | 'idle'): Promise<WindowCost[]> {
+async function measure(
+  browser: Browser,
+  url: string,
+  kind: 'tick' | 'idle',
+  gapMs = TYPING_GAP_MS,
+): Promise<WindowCost[]> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -178,7 +196,7 @@ async function measure(browser: Browser, url: string, kind: 'tick' | 'idle'): Pr
         (
           window as unknown as { __typingBench: { series(k: string, c: number, g: number): Promise<void> } }
         ).__typingBench.series(kind, count, gap),
-      { kind, count: TICKS, gap: GAP_MS },
+      { kind, count: TICKS, gap: gapMs },
     );
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
     if (process.env.TYPING_BENCH_DUMP) {
@@ -188,7 +206,7 @@ async function measure(browser: Browser, url: string, kind: 'tick' | 'idle'): Pr
         JSON.stringify(trace),
       );
     }
-    return costsPerWindow(trace.traceEvents, kind);
+    return costsPerWindow(trace.traceEvents, kind, gapMs);
   } finally {
     await context.close();
   }
@@ -206,7 +224,8 @@ export async function run(): Promise<string[]> {
   try {
     const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/typing.html?rows=${ROWS}`;
     const list = await measure(browser, `${base}&variant=contained`, 'tick');
-    const plain = await measure(browser, `${base}&variant=plain`, 'tick');
+    const plain = await measure(browser, `${base}&variant=plain`, 'tick', SPACED_GAP_MS);
+    const spaced = await measure(browser, `${base}&variant=contained`, 'tick', SPACED_GAP_MS);
     const idle = await measure(browser, `${base}&variant=contained`, 'idle');
     const blank = await measure(browser, `${base}&variant=blank`, 'tick');
     // The same list with only a screenful of rows: rows off screen should add nothing.
@@ -219,11 +238,12 @@ export async function run(): Promise<string[]> {
       0.5,
     );
     return [
-      `${ROWS} rows, CPU ${CPU_SLOWDOWN}× slower, ${TICKS} ticks each; main-thread time of a tick and its frame`,
+      `${ROWS} rows, CPU ${CPU_SLOWDOWN}× slower, ${TICKS} ticks each ${TYPING_GAP_MS} ms apart (the typing pace); main-thread time of a tick and its frame`,
       line('chat list (typing tick)', list),
       `  of which the tick's own task          median ${script.toFixed(2).padStart(6)} ms`,
       line('chat list with 20 rows', short),
-      line('anchor: plain keyed list', plain),
+      line(`chat list, ticks ${SPACED_GAP_MS} ms apart`, spaced),
+      line(`anchor: plain keyed list (${SPACED_GAP_MS} ms)`, plain),
       line('anchor: idle frame', idle),
       line('anchor: empty page, one paragraph', blank),
       `chat list / plain list: median ${(median / quantile(totals(plain), 0.5)).toFixed(2)}×, p95 ${(p95 / quantile(totals(plain), 0.95)).toFixed(2)}×`,

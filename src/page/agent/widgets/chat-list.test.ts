@@ -65,7 +65,7 @@ describe('ChatList', () => {
     }
   });
 
-  it('redraws only the typed row on a tick, and only the newest block when a row is added', async () => {
+  it('redraws nothing but the typed text on a tick, and only the newest block when a row is added', async () => {
     const updated: string[] = [];
     const controller = new FakeChatController();
     const history = Array.from({ length: 80 }, (_, i) => f.question(String(i), `问题 ${i}`));
@@ -88,7 +88,7 @@ describe('ChatList', () => {
     );
     controller.messages.value = [answer.copyWith({ content: '好的' }), ...history];
     await flushPromises();
-    expect(updated.sort()).toEqual(['ChatListRow', 'ChatRow', 'MessageContent']);
+    expect(updated).toEqual([]);
     expect(wrapper.findAll('[data-testid="answer"]').at(-1)?.text()).toBe('好的');
 
     // A new row redraws the list and the newest block; the rows already drawn stay as they are.

@@ -14,7 +14,7 @@ afterEach(() => {
 
 describe('ChatRow', () => {
   const pieces = (record: AIChatData) => {
-    const { wrapper } = mountWithController(ChatRow, { props: { record } });
+    const { wrapper } = mountWithController(ChatRow, { props: { cell: { value: record } } });
     const found = [
       'history-divider',
       'waiting',
@@ -110,10 +110,10 @@ describe('ChatRow', () => {
   });
 
   it('swaps the tool line when its status changes, with the gap only when nothing was found', async () => {
-    const { wrapper } = mountWithController(ChatRow, { props: { record: f.tool('t', 'PROGRESS') } });
+    const { wrapper } = mountWithController(ChatRow, { props: { cell: { value: f.tool('t', 'PROGRESS') } } });
     const before = wrapper.get('[data-testid="tool-line"]').element;
     expect(wrapper.get('[data-testid="tool-line"]').text()).toBe('思考整理中...');
-    await wrapper.setProps({ record: f.tool('t', 'COMPLETE', 0) });
+    await wrapper.setProps({ cell: { value: f.tool('t', 'COMPLETE', 0) } });
     const line = wrapper.get('[data-testid="tool-line"]');
     expect(line.element).not.toBe(before);
     expect(line.text()).toBe('未搜索到模板');
@@ -132,7 +132,7 @@ describe('ChatRow', () => {
 
   it('draws the rating from the record and forwards taps to the controller', async () => {
     const record = f.feedback('a1', '回答');
-    const { wrapper, controller } = mountWithController(ChatRow, { props: { record } });
+    const { wrapper, controller } = mountWithController(ChatRow, { props: { cell: { value: record } } });
     const icons = () => wrapper.findAll('.feedback__icon').map((img) => img.attributes('src') ?? '');
     expect(icons()[0]).toMatch(/ic_dianzan_n/);
     expect(icons()[1]).toMatch(/ic_cai_n/);

@@ -1,9 +1,14 @@
 import { markRaw, shallowRef, type ShallowRef } from 'vue';
 
+/** Where a row reads its record: a cell of the list (observable), or any holder of a record. */
+export interface RowCell<T> {
+  readonly value: T;
+}
+
 /**
  * One observable cell per row of the message list, holding the row's current record. A record
- * replaced by its copy (every typing tick) is written into its row's cell, so only that row
- * redraws: the list and the row's block are not touched.
+ * replaced by its copy (every typing tick) is written into its row's cell, so only what that row
+ * shows of the record is updated: the list and the row's block are not touched.
  */
 export class RowCells<T> {
   private readonly cells = new Map<number, ShallowRef<T>>();
