@@ -3,7 +3,7 @@
 // in the same run: a plain keyed list of the same rows updated the same way, an idle frame, and the
 // floor of this machine: one paragraph on an empty page growing by one character per tick.
 // TYPING_BENCH_ROWS sets another row count; TYPING_BENCH_DUMP=<prefix> keeps the traces (as
-// <prefix>-<kind>-<variant>.json) of an unminified build for a closer look.
+// <prefix>-<kind>-<variant>-<gap>ms.json, the last round's) of an unminified build for a closer look.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -16,7 +16,11 @@ import { build } from 'vite';
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = join(here, 'out', 'typing');
 const ROWS = Number(process.env.TYPING_BENCH_ROWS ?? 1000);
-const TICKS = 120;
+/** Ticks per variant, measured in rounds that take every variant in turn, so a machine whose
+ * speed drifts during the run weighs on all of them alike. */
+const ROUNDS = 3;
+const TICKS_PER_ROUND = 40;
+const TICKS = ROUNDS * TICKS_PER_ROUND;
 const WARMUP = 15;
 /** The typing effect's pace: one character every 20 ms. */
 const TYPING_GAP_MS = 20;
@@ -196,13 +200,13 @@ async function measure(
         (
           window as unknown as { __typingBench: { series(k: string, c: number, g: number): Promise<void> } }
         ).__typingBench.series(kind, count, gap),
-      { kind, count: TICKS, gap: gapMs },
+      { kind, count: TICKS_PER_ROUND, gap: gapMs },
     );
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
     if (process.env.TYPING_BENCH_DUMP) {
       const { writeFileSync } = await import('node:fs');
       writeFileSync(
-        `${process.env.TYPING_BENCH_DUMP}-${kind}-${new URL(url).searchParams.get('variant')}.json`,
+        `${process.env.TYPING_BENCH_DUMP}-${kind}-${new URL(url).searchParams.get('variant')}-${gapMs}ms.json`,
         JSON.stringify(trace),
       );
     }
@@ -223,13 +227,29 @@ export async function run(): Promise<string[]> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
     const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/typing.html?rows=${ROWS}`;
-    const list = await measure(browser, `${base}&variant=contained`, 'tick');
-    const plain = await measure(browser, `${base}&variant=plain`, 'tick', SPACED_GAP_MS);
-    const spaced = await measure(browser, `${base}&variant=contained`, 'tick', SPACED_GAP_MS);
-    const idle = await measure(browser, `${base}&variant=contained`, 'idle');
-    const blank = await measure(browser, `${base}&variant=blank`, 'tick');
-    // The same list with only a screenful of rows: rows off screen should add nothing.
-    const short = await measure(browser, `${base.replace(/rows=\d+/, 'rows=20')}&variant=contained`, 'tick');
+    const variants = {
+      list: () => measure(browser, `${base}&variant=contained`, 'tick'),
+      plain: () => measure(browser, `${base}&variant=plain`, 'tick', SPACED_GAP_MS),
+      spaced: () => measure(browser, `${base}&variant=contained`, 'tick', SPACED_GAP_MS),
+      idle: () => measure(browser, `${base}&variant=contained`, 'idle'),
+      blank: () => measure(browser, `${base}&variant=blank`, 'tick'),
+      // The same list with only a screenful of rows: rows off screen should add nothing.
+      short: () => measure(browser, `${base.replace(/rows=\d+/, 'rows=20')}&variant=contained`, 'tick'),
+    };
+    const results: Record<keyof typeof variants, WindowCost[]> = {
+      list: [],
+      plain: [],
+      spaced: [],
+      idle: [],
+      blank: [],
+      short: [],
+    };
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const name of Object.keys(variants) as (keyof typeof variants)[]) {
+        results[name].push(...(await variants[name]()));
+      }
+    }
+    const { list, plain, spaced, idle, blank, short } = results;
     const totals = (windows: WindowCost[]) => windows.map((w) => w.total);
     const median = quantile(totals(list), 0.5);
     const p95 = quantile(totals(list), 0.95);
