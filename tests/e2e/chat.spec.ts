@@ -4,13 +4,14 @@ import {
   askInChat,
   listOffset,
   openHome,
-  privateBackend,
+  openNewestStoredConversation,
   recordMessageTexts,
+  seedConversation,
   seenTexts,
   shot,
   sim,
   waitForFeedbackRows,
-  seedConversation,
+  withPrivateBackend,
 } from './support/chat-screen';
 
 // The chat screen of the built module in the host simulator, against the stand-in backend: a
@@ -209,14 +210,12 @@ test.describe('a resumed conversation', () => {
     baseURL,
   }, testInfo) => {
     const token = 'chat-e2e-history';
-    const server = await privateBackend(page, baseURL!, [token]);
-    try {
+    await withPrivateBackend(page, baseURL!, [token], async (server) => {
       // 12 turns of a question and an answer: 24 stored messages, two pages of 20 and 4.
       const asked = Array.from({ length: 12 }, (_, i) => `你好 第${i + 1}问`);
       await seedConversation(server.origin, token, '第1问', asked);
       const frame = await openHome(page, { token });
-      await frame.locator('.home-tab', { hasText: '最近提问' }).click();
-      await frame.locator('[data-testid="home-history-card"]').first().click();
+      await openNewestStoredConversation(frame);
       await expect(frame.locator('[data-testid="agent-page"]')).toBeVisible();
       const divider = frame.locator('[data-testid="history-divider"]');
       await expect(divider).toHaveText('以上为历史记录');
@@ -237,10 +236,7 @@ test.describe('a resumed conversation', () => {
       await expect(questions.first()).toHaveText('你好 第1问');
       await expect(frame.locator('[data-testid="load-more"]')).toHaveText('没有更多数据了');
       await shot(page, testInfo, '2-oldest-page');
-    } finally {
-      await page.unrouteAll({ behavior: 'ignoreErrors' });
-      await server.close();
-    }
+    });
   });
 });
 
@@ -250,8 +246,7 @@ test.describe('a short resumed conversation', () => {
     baseURL,
   }, testInfo) => {
     const token = 'chat-e2e-short';
-    const server = await privateBackend(page, baseURL!, [token]);
-    try {
+    await withPrivateBackend(page, baseURL!, [token], async (server) => {
       await seedConversation(server.origin, token, '你好', ['你好']);
       const pages: string[] = [];
       page.on('request', (request) => {
@@ -259,16 +254,12 @@ test.describe('a short resumed conversation', () => {
         if (match) pages.push(match[1]);
       });
       const frame = await openHome(page, { token });
-      await frame.locator('.home-tab', { hasText: '最近提问' }).click();
-      await frame.locator('[data-testid="home-history-card"]').first().click();
+      await openNewestStoredConversation(frame);
       await expect(frame.locator('[data-testid="history-divider"]')).toBeVisible();
       await expect(frame.locator('[data-testid="load-more"]')).toHaveText('没有更多数据了');
       expect(pages).toEqual(['1', '2']);
       await shot(page, testInfo, 'short-resumed');
-    } finally {
-      await page.unrouteAll({ behavior: 'ignoreErrors' });
-      await server.close();
-    }
+    });
   });
 });
 
@@ -278,8 +269,7 @@ test.describe('leaving and scrolling', () => {
     baseURL,
   }, testInfo) => {
     const token = 'chat-e2e-401';
-    const server = await privateBackend(page, baseURL!, [token]);
-    try {
+    await withPrivateBackend(page, baseURL!, [token], async (server) => {
       const frame = await openHome(page, { token });
       // One earlier conversation, so the recent list has something to clear.
       await askFromHome(frame, '你好');
@@ -297,10 +287,7 @@ test.describe('leaving and scrolling', () => {
       await expect(frame.locator('[data-testid="agent-page"]')).toHaveCount(0);
       await frame.locator('.home-tab', { hasText: '最近提问' }).click();
       await expect(frame.locator('.home-recent__list > *')).toHaveCount(0);
-    } finally {
-      await page.unrouteAll({ behavior: 'ignoreErrors' });
-      await server.close();
-    }
+    });
   });
 
   test('moving the list away from the newest end shows the arrow and stops automatic scrolling; the arrow brings the newest row back', async ({

@@ -109,6 +109,28 @@ export async function privateBackend(page: Page, baseURL: string, tokens: string
   return server;
 }
 
+/** Runs `body` against a private backend, taken down afterwards whatever happened. */
+export async function withPrivateBackend(
+  page: Page,
+  baseURL: string,
+  tokens: string[],
+  body: (server: RunningServer) => Promise<void>,
+): Promise<void> {
+  const server = await privateBackend(page, baseURL, tokens);
+  try {
+    await body(server);
+  } finally {
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await server.close();
+  }
+}
+
+/** From the home screen: opens the newest conversation of the recent list. */
+export async function openNewestStoredConversation(frame: FrameLocator): Promise<void> {
+  await frame.locator('.home-tab', { hasText: '最近提问' }).click();
+  await frame.locator('[data-testid="home-history-card"]').first().click();
+}
+
 /** Texts seen in the module's tool lines and live region, recorded from the start of the page. */
 export async function recordMessageTexts(page: Page): Promise<void> {
   await page.addInitScript(() => {
