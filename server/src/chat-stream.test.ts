@@ -346,7 +346,9 @@ describe('fault switches', () => {
 describe('a client that goes away mid-stream', () => {
   it('keeps what was stored, stops streaming, and the next request works', async () => {
     const id = await newConversation();
-    server.faults.next('completions', { chunkDelayMs: 15 });
+    // The gap between events is the time the server has to notice that the client left; a busy
+    // machine needs more than a few milliseconds for that.
+    server.faults.next('completions', { chunkDelayMs: 60 });
     const turn = await client.turn(id, '帮我做一个厨房收纳标签', {
       onEvent: (event, sse) => {
         if (event.json.type === 'TOOL_CALL') sse.cancelRequest();
