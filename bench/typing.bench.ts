@@ -30,6 +30,13 @@ const TYPING_GAP_MS = 20;
  */
 const SPACED_GAP_MS = 150;
 const CPU_SLOWDOWN = 4;
+/** A 60 Hz frame: the budget of a typing tick (median), and of its slow ticks (p95). */
+const GOAL_MS = { median: 8, p95: 16 };
+/**
+ * What the plain list read on this machine when that budget was set. This shared machine's speed
+ * drifts by up to two times, so the budget is also printed scaled by this run's plain list.
+ */
+const PLAIN_AT_GOAL_MS = { median: 42, p95: 73 };
 
 interface TraceEvent {
   name: string;
@@ -257,6 +264,8 @@ export async function run(): Promise<string[]> {
       list.map((w) => w.script),
       0.5,
     );
+    const scaledMedian = (GOAL_MS.median * quantile(totals(plain), 0.5)) / PLAIN_AT_GOAL_MS.median;
+    const scaledP95 = (GOAL_MS.p95 * quantile(totals(plain), 0.95)) / PLAIN_AT_GOAL_MS.p95;
     return [
       `${ROWS} rows, CPU ${CPU_SLOWDOWN}× slower, ${TICKS} ticks each ${TYPING_GAP_MS} ms apart (the typing pace); main-thread time of a tick and its frame`,
       line('chat list (typing tick)', list),
@@ -268,7 +277,8 @@ export async function run(): Promise<string[]> {
       line('anchor: empty page, one paragraph', blank),
       `chat list / plain list: median ${(median / quantile(totals(plain), 0.5)).toFixed(2)}×, p95 ${(p95 / quantile(totals(plain), 0.95)).toFixed(2)}×`,
       `chat list / empty page: median ${(median / quantile(totals(blank), 0.5)).toFixed(2)}×, p95 ${(p95 / quantile(totals(blank), 0.95)).toFixed(2)}×`,
-      `goal median ≤ 8 ms: ${median <= 8 ? 'met' : 'missed'}; p95 ≤ 16 ms: ${p95 <= 16 ? 'met' : 'missed'}`,
+      `goal median ≤ ${GOAL_MS.median} ms: ${median <= GOAL_MS.median ? 'met' : 'missed'}; p95 ≤ ${GOAL_MS.p95} ms: ${p95 <= GOAL_MS.p95 ? 'met' : 'missed'}`,
+      `goal scaled to this run's plain list: median ≤ ${scaledMedian.toFixed(2)} ms: ${median <= scaledMedian ? 'met' : 'missed'}; p95 ≤ ${scaledP95.toFixed(2)} ms: ${p95 <= scaledP95 ? 'met' : 'missed'}`,
     ];
   } finally {
     await browser.close();
