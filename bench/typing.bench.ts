@@ -257,15 +257,27 @@ export async function run(): Promise<string[]> {
       }
     }
     const { list, plain, spaced, idle, blank, short } = results;
-    const totals = (windows: WindowCost[]) => windows.map((w) => w.total);
-    const median = quantile(totals(list), 0.5);
-    const p95 = quantile(totals(list), 0.95);
+    const figures = (windows: WindowCost[]) => {
+      const costs = windows.map((w) => w.total);
+      return { median: quantile(costs, 0.5), p95: quantile(costs, 0.95) };
+    };
+    const chat = figures(list);
+    const plainList = figures(plain);
+    const emptyPage = figures(blank);
     const script = quantile(
       list.map((w) => w.script),
       0.5,
     );
-    const scaledMedian = (GOAL_MS.median * quantile(totals(plain), 0.5)) / PLAIN_AT_GOAL_MS.median;
-    const scaledP95 = (GOAL_MS.p95 * quantile(totals(plain), 0.95)) / PLAIN_AT_GOAL_MS.p95;
+    const ratio = (label: string, anchor: { median: number; p95: number }) =>
+      `chat list / ${label}: median ${(chat.median / anchor.median).toFixed(2)}×, p95 ${(chat.p95 / anchor.p95).toFixed(2)}×`;
+    const verdict = (label: string, budget: { median: number; p95: number }) => {
+      const met = (value: number, limit: number) => (value <= limit ? 'met' : 'missed');
+      return `${label}median ≤ ${budget.median.toFixed(2)} ms: ${met(chat.median, budget.median)}; p95 ≤ ${budget.p95.toFixed(2)} ms: ${met(chat.p95, budget.p95)}`;
+    };
+    const scaledGoal = {
+      median: (GOAL_MS.median * plainList.median) / PLAIN_AT_GOAL_MS.median,
+      p95: (GOAL_MS.p95 * plainList.p95) / PLAIN_AT_GOAL_MS.p95,
+    };
     return [
       `${ROWS} rows, CPU ${CPU_SLOWDOWN}× slower, ${TICKS} ticks each ${TYPING_GAP_MS} ms apart (the typing pace); main-thread time of a tick and its frame`,
       line('chat list (typing tick)', list),
@@ -275,10 +287,10 @@ export async function run(): Promise<string[]> {
       line(`anchor: plain keyed list (${SPACED_GAP_MS} ms)`, plain),
       line('anchor: idle frame', idle),
       line('anchor: empty page, one paragraph', blank),
-      `chat list / plain list: median ${(median / quantile(totals(plain), 0.5)).toFixed(2)}×, p95 ${(p95 / quantile(totals(plain), 0.95)).toFixed(2)}×`,
-      `chat list / empty page: median ${(median / quantile(totals(blank), 0.5)).toFixed(2)}×, p95 ${(p95 / quantile(totals(blank), 0.95)).toFixed(2)}×`,
-      `goal median ≤ ${GOAL_MS.median} ms: ${median <= GOAL_MS.median ? 'met' : 'missed'}; p95 ≤ ${GOAL_MS.p95} ms: ${p95 <= GOAL_MS.p95 ? 'met' : 'missed'}`,
-      `goal scaled to this run's plain list: median ≤ ${scaledMedian.toFixed(2)} ms: ${median <= scaledMedian ? 'met' : 'missed'}; p95 ≤ ${scaledP95.toFixed(2)} ms: ${p95 <= scaledP95 ? 'met' : 'missed'}`,
+      ratio('plain list', plainList),
+      ratio('empty page', emptyPage),
+      verdict('goal ', GOAL_MS),
+      verdict("goal scaled to this run's plain list: ", scaledGoal),
     ];
   } finally {
     await browser.close();
