@@ -45,6 +45,15 @@ export class RowKeys<T extends object> {
       tail++;
     }
 
+    // One record replaced by its copy (every typing tick): the keys stay as they were.
+    if (count === previous.length && head + tail === count - 1) {
+      const key = this.previousKeys[head];
+      if (this.kindOf(list[head]) === this.kindOf(previous[head]) && !this.keys.has(list[head])) {
+        this.keys.set(list[head], key);
+        this.previous = list;
+        return this.previousKeys;
+      }
+    }
     const keys = new Array<number>(count);
     for (let i = 0; i < head; i++) keys[i] = this.previousKeys[i];
     for (let i = 0; i < tail; i++) keys[count - 1 - i] = this.previousKeys[previous.length - 1 - i];
