@@ -87,6 +87,8 @@ describe('ChatList', () => {
       controller,
     );
     controller.messages.value = [answer.copyWith({ content: '好的' }), ...history];
+    // The text is written at once, in the tick itself, not by a later scheduler flush.
+    expect(wrapper.findAll('[data-testid="answer"]').at(-1)?.text()).toBe('好的');
     await flushPromises();
     expect(updated).toEqual([]);
     expect(wrapper.findAll('[data-testid="answer"]').at(-1)?.text()).toBe('好的');
