@@ -86,6 +86,11 @@ describe('ChatList', () => {
       },
       controller,
     );
+    // The answer being typed is drawn apart from the blocks, after them.
+    const blockOf = (row: Element) => row.closest('.chat-list__chunk');
+    const rows = () => wrapper.findAll('.chat-row').map((row) => row.element);
+    expect(blockOf(rows()[80])).toBeNull();
+    expect(rows().slice(0, 80).every((row) => blockOf(row) !== null)).toBe(true);
     controller.messages.value = [answer.copyWith({ content: '好的' }), ...history];
     // The text is written at once, in the tick itself, not by a later scheduler flush.
     expect(wrapper.findAll('[data-testid="answer"]').at(-1)?.text()).toBe('好的');
@@ -93,12 +98,19 @@ describe('ChatList', () => {
     expect(updated).toEqual([]);
     expect(wrapper.findAll('[data-testid="answer"]').at(-1)?.text()).toBe('好的');
 
-    // A new row redraws the list and the newest block; the rows already drawn stay as they are.
+    // A new row redraws the list and the newest block; the rows already drawn stay as they are,
+    // and the answer joins the newest block, text and order kept.
+    const oldRows = rows().slice(0, 80);
     updated.length = 0;
     controller.messages.value = [f.feedback('a', '好的'), ...controller.messages.value];
     await flushPromises();
     expect(updated).toEqual(['ChatList']);
-    expect(wrapper.findAll('.chat-row')).toHaveLength(82);
+    expect(rows()).toHaveLength(82);
+    expect(rows().slice(0, 80)).toEqual(oldRows);
+    expect(blockOf(rows()[80])).toBe(blockOf(rows()[79]));
+    expect(rows()[80].textContent).toBe('好的');
+    expect(rows()[81].getAttribute('data-type')).toBe('FEEDBACK');
+    expect(blockOf(rows()[81])).toBe(blockOf(rows()[79]));
   });
 
   it('attaches the scroller as a reversed viewport and reports every scroll to the controller', async () => {

@@ -66,10 +66,10 @@ describe('RowChunks', () => {
     const chunks = new RowChunks(size);
     const names = new Map<number, string>();
     return {
-      update(l: Row[]) {
+      update(l: Row[], newestApart = false) {
         const k = keys.update(l);
         k.forEach((key, i) => names.set(key, l[i].name));
-        return chunks.update(k);
+        return chunks.update(k, newestApart);
       },
       names: (result: readonly RowChunk[]) => result.map((chunk) => chunk.keys.map((key) => names.get(key))),
       blockOf: (result: readonly RowChunk[], name: string) =>
@@ -106,6 +106,25 @@ describe('RowChunks', () => {
     // A later tick still reuses the blocks, the partial oldest one included.
     const again = b.update([row('r3+'), ...older.slice(1)]);
     expect(again).toBe(after);
+  });
+
+  it('leaves the newest row out when asked, and takes it into its block once a newer row comes', () => {
+    const b = blocks(3);
+    const l = list(4);
+    const before = b.update(l, true);
+    expect(b.names(before)).toEqual([['r0', 'r1', 'r2']]);
+    // Ticks of the row apart change no block.
+    expect(b.update([row('r3+'), ...l.slice(1)], true)).toBe(before);
+    // A newer row: the one apart joins the newest block, the blocks before it stay.
+    const grown = b.update([row('r4'), row('r3+'), ...l.slice(1)], true);
+    expect(b.names(grown)).toEqual([['r0', 'r1', 'r2'], ['r3+']]);
+    expect(grown[0]).toBe(before[0]);
+    // A newest row that is not drawn apart any more joins its block as well.
+    expect(b.names(b.update([row('r4'), row('r3+'), ...l.slice(1)]))).toEqual([['r0', 'r1', 'r2'], ['r3+', 'r4']]);
+    // A single row apart leaves no block; older pages then start blocks afresh.
+    const single = blocks(3);
+    expect(single.update([row('only')], true)).toEqual([]);
+    expect(single.names(single.update([row('only'), row('o1')], true))).toEqual([['o1']]);
   });
 
   it('starts afresh when the list is replaced by another one', () => {
