@@ -116,6 +116,11 @@ export class AgentController extends Controller {
   readonly isResponding: ShallowRef<boolean> = shallowRef(false);
   readonly selectedTemplate: ShallowRef<SelectedTemplate> = shallowRef(NOTHING_SELECTED);
   readonly currentCardMsgId: ShallowRef<string> = shallowRef('');
+  /**
+   * Set from an end marker until its feedback row is looked at (about 400 ms later). A question
+   * sent in that time adds the row first, so it never lands under the next turn's answer.
+   */
+  private _feedbackDue: object | undefined;
   private _typingText: readonly string[] = [];
   /** How many of `_typingText` may be shown: a last character that may still grow is held back. */
   private _typingLength = 0;
@@ -298,6 +303,10 @@ export class AgentController extends Controller {
   }
 
   async startAiChat(text: string): Promise<void> {
+    if (this._feedbackDue) {
+      this._feedbackDue = undefined;
+      this._addFeedbackRow(this.lastAnswerId, this.lastAnswerContent);
+    }
     this.hideKeyboard();
     this.userScrolled = false;
     this.currentCardMsgId.value = '';
@@ -347,7 +356,11 @@ export class AgentController extends Controller {
     if (this._closed) return;
     this.streamingText.value = '';
     this.isResponding.value = false;
-    this._later(FEEDBACK_STEP_MS, () => this.addFeedbackContent(this.lastAnswerId, this.lastAnswerContent));
+    const due = {};
+    this._feedbackDue = due;
+    this._later(FEEDBACK_STEP_MS, () => {
+      if (this._feedbackDue === due) this.addFeedbackContent(this.lastAnswerId, this.lastAnswerContent);
+    });
     this._later(USER_SCROLLED_CLEAR_MS, () => {
       this.userScrolled = false;
     });
@@ -470,13 +483,21 @@ export class AgentController extends Controller {
 
   /** 200 ms later: a like/dislike row under the newest row when that is an answer. */
   addFeedbackContent(msgId: string, content: string): void {
+    const due = this._feedbackDue;
     this._later(FEEDBACK_STEP_MS, () => {
-      const newest = this.messages.value[0];
-      if (newest === undefined) return;
-      if (newest.type === 'ANSWER' || newest.role === 'ASSISTANT') {
-        this._insert(feedbackRow(msgId, content, this.chatId));
-      }
+      // A question sent meanwhile has added the row already.
+      if (this._feedbackDue !== due) return;
+      this._feedbackDue = undefined;
+      this._addFeedbackRow(msgId, content);
     });
+  }
+
+  private _addFeedbackRow(msgId: string, content: string): void {
+    const newest = this.messages.value[0];
+    if (newest === undefined) return;
+    if (newest.type === 'ANSWER' || newest.role === 'ASSISTANT') {
+      this._insert(feedbackRow(msgId, content, this.chatId));
+    }
   }
 
   /** The hint sentence below a search card, typed out. */

@@ -6,7 +6,7 @@ import { ToastUtil } from '../../utils/toast-util';
 import { FeedbackDialog } from '../../widget/dialog/feedback/feedback-dialog';
 import { FeedbackResult } from '../../widget/dialog/feedback/feedback-result';
 import type { FeedbackKind } from './agent-controller';
-import { openChat, resetStack, type OpenedChat } from './testing/agent-harness';
+import { openChat, resetStack, rows, type OpenedChat } from './testing/agent-harness';
 
 vi.mock('../../utils/toast-util', () => ({ ToastUtil: { show: vi.fn() } }));
 vi.mock('../../widget/dialog/template-preview-dialog', () => ({ TemplatePreviewDialog: { show: vi.fn() } }));
@@ -157,4 +157,27 @@ describe('the feedback row of a turn', () => {
       ['a1', '回答一', 'c3'],
     ]);
   });
+
+  it.each([100, 300])(
+    'a question sent %i ms after the end marker adds the row under its answer first, not under the next answer',
+    async (after) => {
+      const chat = await openChat({ chat_type: 'new', chat_text: '问题一', chat_id: 'c3' });
+      chat.sse.data('message.completed', { id: 'a1', role: 'ASSISTANT', type: 'ANSWER', content: '回答一' });
+      chat.sse.done();
+      await vi.advanceTimersByTimeAsync(after);
+      chat.controller.textController.value = '问题二';
+      chat.controller.inputTextStartAiChat();
+      chat.sse.data('message.delta', { id: 'a2', role: 'ASSISTANT', type: 'ANSWER', content: '回答' });
+      await vi.advanceTimersByTimeAsync(400);
+      chat.sse.data('message.delta', { id: 'a2', role: 'ASSISTANT', type: 'ANSWER', content: '二' });
+      chat.sse.data('message.completed', { id: 'a2', role: 'ASSISTANT', type: 'ANSWER', content: '回答二' });
+      expect(rows(chat.controller)).toEqual([
+        'ASSISTANT/ANSWER:a2:回答二',
+        expect.stringMatching(/^USER\/QUESTION:\d+:问题二$/),
+        'FEEDBACK/FEEDBACK:a1:回答一',
+        'ASSISTANT/ANSWER:a1:回答一',
+        expect.stringMatching(/^USER\/QUESTION:\d+:问题一$/),
+      ]);
+    },
+  );
 });
