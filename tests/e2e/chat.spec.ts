@@ -83,44 +83,50 @@ test.describe('a streamed turn', () => {
 
   test('the send image is the only sign of the state, and neither send path sends blank text or during a turn', async ({
     page,
+    baseURL,
   }, testInfo) => {
-    const frame = await openHome(page, { token: 'chat-e2e-2' });
-    await askFromHome(frame, '你好');
-    await waitForFeedbackRows(frame, 1);
-    const sendImage = frame.locator('[data-testid="send"] img');
-    const input = frame.locator('[data-testid="chat-input"]');
-    await expect(sendImage).toHaveAttribute('data-state', 'idle');
-    await input.fill('   ');
-    await input.press('Enter');
-    await frame.locator('[data-testid="send"]').click();
-    await expect(frame.locator('[data-testid="question"]')).toHaveCount(1);
-    await expect(sendImage).toHaveAttribute('src', /ic_fasong_n/);
+    const token = 'chat-e2e-2';
+    await withPrivateBackend(page, baseURL!, [token], async (server) => {
+      const frame = await openHome(page, { token });
+      await askFromHome(frame, '你好');
+      await waitForFeedbackRows(frame, 1);
+      const sendImage = frame.locator('[data-testid="send"] img');
+      const input = frame.locator('[data-testid="chat-input"]');
+      await expect(sendImage).toHaveAttribute('data-state', 'idle');
+      await input.fill('   ');
+      await input.press('Enter');
+      await frame.locator('[data-testid="send"]').click();
+      await expect(frame.locator('[data-testid="question"]')).toHaveCount(1);
+      await expect(sendImage).toHaveAttribute('src', /ic_fasong_n/);
 
-    await input.fill('你好呀');
-    await expect(sendImage).toHaveAttribute('src', /ic_fasong_s/);
-    await expect(frame.locator('[data-testid="disclaimer"]')).toHaveText(
-      '内容由AI生成，请仔细鉴别（非正式环境）',
-    );
-    await shot(page, testInfo, 'input-ready');
-    // Enter while an input method is composing confirms the composition and sends nothing.
-    await input.dispatchEvent('compositionstart');
-    await input.press('Enter');
-    await input.dispatchEvent('compositionend');
-    await expect(frame.locator('[data-testid="question"]')).toHaveCount(1);
-    await input.press('Enter');
-    await expect(frame.locator('[data-testid="question"]')).toHaveCount(2);
-    await expect(input).toHaveValue('');
-    // While the answer runs, typed text stays and nothing sends.
-    await input.fill('第三个问题');
-    await expect(sendImage).toHaveAttribute('src', /ic_fasong_n/);
-    await frame.locator('[data-testid="send"]').click();
-    await expect(input).toHaveValue('第三个问题');
-    await waitForFeedbackRows(frame, 2);
-    await expect(frame.locator('[data-testid="question"]')).toHaveCount(2);
-    await expect(sendImage).toHaveAttribute('src', /ic_fasong_s/);
-    // At most 500 characters go in; no counter is shown.
-    await input.fill('字'.repeat(520));
-    await expect(input).toHaveValue('字'.repeat(500));
+      await input.fill('你好呀');
+      await expect(sendImage).toHaveAttribute('src', /ic_fasong_s/);
+      await expect(frame.locator('[data-testid="disclaimer"]')).toHaveText(
+        '内容由AI生成，请仔细鉴别（非正式环境）',
+      );
+      await shot(page, testInfo, 'input-ready');
+      // Enter while an input method is composing confirms the composition and sends nothing.
+      await input.dispatchEvent('compositionstart');
+      await input.press('Enter');
+      await input.dispatchEvent('compositionend');
+      await expect(frame.locator('[data-testid="question"]')).toHaveCount(1);
+      // The answer to this one comes late, so the turn is surely still running below.
+      server.faults.next('completions', { delayMs: 2500 });
+      await input.press('Enter');
+      await expect(frame.locator('[data-testid="question"]')).toHaveCount(2);
+      await expect(input).toHaveValue('');
+      // While the answer runs, typed text stays and nothing sends.
+      await input.fill('第三个问题');
+      await expect(sendImage).toHaveAttribute('src', /ic_fasong_n/);
+      await frame.locator('[data-testid="send"]').click();
+      await expect(input).toHaveValue('第三个问题');
+      await waitForFeedbackRows(frame, 2);
+      await expect(frame.locator('[data-testid="question"]')).toHaveCount(2);
+      await expect(sendImage).toHaveAttribute('src', /ic_fasong_s/);
+      // At most 500 characters go in; no counter is shown.
+      await input.fill('字'.repeat(520));
+      await expect(input).toHaveValue('字'.repeat(500));
+    });
   });
 });
 
