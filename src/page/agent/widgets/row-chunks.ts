@@ -13,9 +13,9 @@ export interface RowChunk {
  * rows, oldest first; the newest row may be left out, to be drawn apart. A row's block follows
  * from its position counted from the oldest row, shifted so that rows added at the oldest end
  * (older history pages) open blocks of their own: every row in a block keeps it for as long as it
- * stays. Blocks whose rows did not change are handed back as the
- * same objects, and a list whose rows all stayed (a record replaced by its copy: every typing tick)
- * gets back the same array, so the list itself is not redrawn.
+ * stays. Blocks whose rows did not change are handed back as the same objects, and a list whose
+ * rows all stayed (a record replaced by its copy: every typing tick) gets back the same array, so
+ * the list itself is not redrawn.
  */
 export class RowChunks {
   private base = 0;
