@@ -13,7 +13,8 @@ function chromiumPath(): string {
   return found ?? '/usr/bin/chromium';
 }
 
-const PORT = 8993;
+// E2E_PORT lets two checkouts run their browser suites side by side.
+const PORT = Number(process.env.E2E_PORT ?? 8993);
 
 export default defineConfig({
   testDir: 'tests/e2e',

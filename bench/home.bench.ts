@@ -11,7 +11,7 @@ import { startServer, type RunningServer } from '../server/src/start-server';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = join(here, '..');
-const PORT = 8997;
+const PORT = Number(process.env.BENCH_PORT ?? 8997);
 const CPU_SLOWDOWN = 4;
 const WINDOW_MS = 4000;
 const WINDOWS = 3;
