@@ -57,11 +57,17 @@ function expectCompleteTurn(turn: TurnResult): {
   expect(deltas.length).toBeGreaterThan(1);
   const answer = completed[0]!;
   expect(answer.type).toBe('ANSWER');
-  // Every piece of one answer carries the answer's id; together they make the completed answer.
-  for (const d of deltas) expect([d.id, d.role, d.type]).toEqual([answer.id, 'ASSISTANT', 'ANSWER']);
-  expect(deltas.map((d) => d.content).join('')).toBe(answer.content);
-  // Deltas come first, then the completed answer.
-  expect(records.slice(0, deltas.length).every((r) => r.eventType === 'message.delta')).toBe(true);
+  // Every piece of an answer carries that answer's id; together they make the completed answer.
+  const answers = completed.filter((r) => r.type === 'ANSWER');
+  for (const d of deltas) expect([d.role, d.type]).toEqual(['ASSISTANT', 'ANSWER']);
+  expect(new Set(deltas.map((d) => d.id))).toEqual(new Set(answers.map((a) => a.id)));
+  for (const a of answers) {
+    expect(deltas.filter((d) => d.id === a.id).map((d) => d.content).join('')).toBe(a.content);
+  }
+  // The first answer's deltas come first, then the completed answer.
+  const firstPieces = deltas.filter((d) => d.id === answer.id).length;
+  expect(records.slice(0, firstPieces).every((r) => r.eventType === 'message.delta' && r.id === answer.id)).toBe(true);
+  expect(records[firstPieces]).toBe(answer);
   for (const r of records) expect(r.conversationId).not.toBe('');
   const tools = completed.filter((r) => r.type === 'TOOL_CALL');
   const card = completed.find((r) => r.type === 'CARD');
@@ -107,12 +113,40 @@ describe('the three agent flows, read by the module\'s SseService and AIChatData
     expect(await cover.text()).toContain('viewBox="0 0 40 12"');
   });
 
-  it('a search that finds nothing: count 0 and no card', async () => {
+  it('a search that finds nothing: count 0, no card, then an answer that offers to make one, stored too', async () => {
     const id = await newConversation();
     const turn = await client.turn(id, '搜一下 火箭发射 相关的标签');
     const { complete, card } = expectCompleteTurn(turn);
     expect(complete?.tool?.toolOutput?.count).toBe(0);
     expect(card).toBeUndefined();
+    const completed = turn.records().filter((r) => r.eventType === 'message.completed');
+    const offer = completed[completed.length - 1]!;
+    expect(completed.indexOf(offer)).toBeGreaterThan(completed.indexOf(complete!));
+    expect(offer.type).toBe('ANSWER');
+    expect(offer.content).toContain('「帮我做一个火箭发射标签」');
+    expect((await stored(id))[0]?.content).toBe(offer.content);
+    // Taking the offer makes the label.
+    const made = expectCompleteTurn(await client.turn(id, '帮我做一个火箭发射标签'));
+    expect(made.card?.contentType).toBe('CR');
+  });
+
+  it('a change with nothing ticked applies to the label made last in the conversation', async () => {
+    const id = await newConversation('帮我做一个厨房收纳标签');
+    expectCompleteTurn(await client.turn(id, '帮我做一个厨房收纳标签'));
+    const apple = expectCompleteTurn(await client.turn(id, '把名称替换为苹果'));
+    const changed = apple.card!.parsedContent![0]!;
+    expect(apple.card?.contentType).toBe('CR');
+    expect(changed.elements?.find((e) => e.t === 'title')?.v).toBe('苹果');
+    // The next change builds on that one.
+    const blue = expectCompleteTurn(await client.turn(id, '把背景改为蓝色'));
+    const bluer = blue.card!.parsedContent![0]!;
+    expect(bluer.elements?.find((e) => e.t === 'title')?.v).toBe('苹果');
+    expect(bluer.bc).not.toBe(changed.bc);
+    // Another conversation has made nothing: the change is explained, not applied.
+    const other = await newConversation('你好');
+    const refused = expectCompleteTurn(await client.turn(other, '把名称替换为苹果'));
+    expect(refused.card).toBeUndefined();
+    expect(refused.answer.content).toContain('帮我做一个');
   });
 
   it('changes a quoted template into a new "CR" template, and stores the quote with the question', async () => {

@@ -223,6 +223,36 @@ describe('changing a quoted template', () => {
     }
   });
 
+  it('applies a change with nothing quoted to the label made last, and says how to get one when there is none', () => {
+    const kitchen = made('帮我做一个厨房收纳标签', 'half_inch');
+    const reply = agent.respond({ message: '把名称替换为苹果', size: 'half_inch', lastMade: kitchen });
+    expect(reply.intent).toBe('edit');
+    expect(valueOf(reply.card!.templates[0]!, 'title')).toBe('苹果');
+    // A quote wins over the label made last.
+    const quoted = agent.library.find('lib-fruit-apple-t')!;
+    const pear = agent.respond({ message: '把苹果替换为香梨', size: 'two_inch', quotedId: quoted.id, quoted, lastMade: kitchen });
+    expect(valueOf(pear.card!.templates[0]!, 'title')).toBe('红富士香梨');
+    const none = agent.respond({ message: '把名称替换为苹果', size: 'half_inch' });
+    expect(none.card).toBeUndefined();
+    expect(none.answer).toContain('「帮我做一个厨房收纳标签」');
+  });
+
+  it('offers to make a label when a search finds nothing, in words that make one', () => {
+    const reply = agent.respond({ message: '搜一下 火箭发射 相关的标签', size: 'two_inch' });
+    expect(reply.tool?.count).toBe(0);
+    const offer = /对我说「(.+?)」/.exec(reply.followUp ?? '')?.[1];
+    expect(offer).toBe('帮我做一个火箭发射标签');
+    expect(agent.respond({ message: offer!, size: 'two_inch' }).intent).toBe('make');
+    expect(agent.respond({ message: '搜一下 水果 相关的标签', size: 'two_inch' }).followUp).toBeUndefined();
+  });
+
+  it('tells what a made card offers: preview, the editor, or a change in words', () => {
+    const reply = agent.respond({ message: '帮我做一个厨房收纳标签', size: 'two_inch' });
+    expect(reply.answer).toContain('预览');
+    expect(reply.answer).toContain('「编辑模板」');
+    expect(reply.answer).not.toContain('勾选');
+  });
+
   it.each([
     ['把名称替换为苹果', { kind: 'set', field: 'title', value: '苹果' }],
     ['修改价格为99元', { kind: 'set', field: 'price', value: '99元' }],

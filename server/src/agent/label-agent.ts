@@ -12,6 +12,8 @@ export interface AgentRequest {
   quotedId?: string;
   /** The quoted template when it is known. */
   quoted?: LabelTemplate;
+  /** The template made last in this conversation: what a change without a quote applies to. */
+  lastMade?: LabelTemplate;
 }
 
 export interface AgentTool {
@@ -32,6 +34,8 @@ export interface AgentReply {
   card?: AgentCard;
   /** Templates made in this turn (to be kept so that they can be drawn and quoted later). */
   created: LabelTemplate[];
+  /** A second answer after the tool and the card: what to do next when nothing was found. */
+  followUp?: string;
 }
 
 const elementNames: Partial<Record<ElementKind, string>> = {
@@ -90,7 +94,7 @@ export class LabelAgent {
     const parts = [...new Set(template.elements.map((e) => elementNames[e.t]).filter((n): n is string => !!n))];
     const answer =
       `好的，我为你设计了一张「${template.content.title}」标签，适合${sizeText(request.size)}，包含${listText(parts)}。` +
-      '点开图片可以预览；勾选它后告诉我想修改的地方，比如「把名称替换为苹果」。';
+      '点开图片可以预览，在预览里点「编辑模板」可以打开编辑器；也可以直接告诉我想修改的地方，比如「把名称替换为苹果」。';
     return {
       intent: 'make',
       answer,
@@ -106,28 +110,38 @@ export class LabelAgent {
       return { intent: 'search', answer: '请告诉我要搜索什么标签，比如「搜一下 水果 相关的标签」。', created: [] };
     }
     const found = this.library.search(words, size);
+    const subject = words.join(' ');
     return {
       intent: 'search',
-      answer: `好的，我来帮你搜索「${words.join(' ')}」相关的标签模板。`,
+      answer: `好的，我来帮你搜索「${subject}」相关的标签模板。`,
       tool: { name: 'search_stencil', count: found.length },
       card: found.length > 0 ? { contentType: 'SR', templates: found } : undefined,
       created: [],
+      // Nothing found is no dead end: the agent can make one.
+      followUp:
+        found.length > 0
+          ? undefined
+          : `模板库里暂时没有「${subject}」相关的模板。我可以为你设计一张，对我说「帮我做一个${words.join('')}标签」就好。`,
     };
   }
 
   private _edit(message: string, request: AgentRequest): AgentReply {
-    if ((request.quotedId ?? '') === '') {
+    const quoting = (request.quotedId ?? '') !== '';
+    // Without a ticked template a change applies to the label made last in this conversation.
+    const target = quoting ? request.quoted : request.lastMade;
+    if (!quoting && !target) {
       return {
         intent: 'edit',
-        answer: '请先在模板卡片中勾选要修改的模板，再告诉我要改什么，比如「把名称替换为苹果」。',
+        answer:
+          '还没有可以修改的模板。先让我做一张，比如「帮我做一个厨房收纳标签」；或者搜索模板，在卡片中勾选后告诉我要改什么，比如「把名称替换为苹果」。',
         created: [],
       };
     }
-    if (!request.quoted) {
+    if (!target) {
       return { intent: 'edit', answer: '没有找到你引用的模板，请重新勾选后再试。', created: [] };
     }
     const change = parseChange(message);
-    const result = change ? editTemplate(request.quoted, change, request.size) : undefined;
+    const result = change ? editTemplate(target, change, request.size) : undefined;
     if (!result) {
       return {
         intent: 'edit',

@@ -5,6 +5,7 @@ import { HttpError } from '../http/http-error';
 import { readJsonObject, requiredText } from '../http/request-input';
 import type { ServerContext } from '../server-context';
 import { newId } from '../store/chat-store';
+import { lastMadeTemplate } from '../store/last-made-template';
 import { EventStreamWriter } from '../stream/event-stream-writer';
 import { turnEvents } from '../stream/turn-events';
 import { streamTurn } from '../stream/turn-streamer';
@@ -40,7 +41,8 @@ export function registerCompletionsRoute(app: FastifyInstance, ctx: ServerContex
     const size = parseLabelSize(request.headers['x-device-size']);
     const quoted: LabelTemplate | undefined =
       quotedId === '' ? undefined : (ctx.agent.library.find(quotedId) ?? ctx.store.findTemplate(quotedId));
-    const answer = ctx.agent.respond({ message, size, quotedId, quoted });
+    const lastMade = quotedId === '' ? lastMadeTemplate(ctx.store, conversationId) : undefined;
+    const answer = ctx.agent.respond({ message, size, quotedId, quoted, lastMade });
 
     ctx.store.addMessage({
       id: newId('q'),

@@ -21,21 +21,24 @@ export function answerPieces(answer: string, pieceLength = 6): string[] {
 /**
  * The events of one turn, in the order the real agent sends them: the answer typed out in
  * `message.delta` pieces and completed (same id), the tool's progress then its completion, and
- * the card. Search results carry their covers (site paths, made absolute when sent); created
+ * the card, then a follow-up answer when there is one. Search results carry their covers (site paths, made absolute when sent); created
  * templates carry none.
  */
 export function turnEvents(reply: AgentReply, conversationId: string): TurnEvent[] {
   const events: TurnEvent[] = [];
-  const answerId = newId('msg');
-  const answer = (content: string): ChatMessage => ({
-    id: answerId,
-    role: 'ASSISTANT',
-    type: 'ANSWER',
-    content,
-    conversationId,
-  });
-  for (const piece of answerPieces(reply.answer)) events.push({ name: 'message.delta', message: answer(piece), store: false });
-  events.push({ name: 'message.completed', message: answer(reply.answer), store: true });
+  const typeOut = (text: string): void => {
+    const answerId = newId('msg');
+    const answer = (content: string): ChatMessage => ({
+      id: answerId,
+      role: 'ASSISTANT',
+      type: 'ANSWER',
+      content,
+      conversationId,
+    });
+    for (const piece of answerPieces(text)) events.push({ name: 'message.delta', message: answer(piece), store: false });
+    events.push({ name: 'message.completed', message: answer(text), store: true });
+  };
+  typeOut(reply.answer);
   if (reply.tool) {
     const toolId = newId('tool');
     const tool = (status: 'PROGRESS' | 'COMPLETE', output: string | null): ChatMessage => ({
@@ -69,6 +72,7 @@ export function turnEvents(reply: AgentReply, conversationId: string): TurnEvent
       store: true,
     });
   }
+  if (reply.followUp) typeOut(reply.followUp);
   return events;
 }
 
