@@ -21,7 +21,8 @@ describe('renderTemplateSvg', () => {
       size: 'two_inch',
       bc: '#FFF" onload="alert(1)',
       elements: [
-        { t: 'title', p: 'x:2;y:2;w:30;h:6;color:red" onload="alert(1)', v: hostile },
+                // A box the whole text fits on one line of, so it can be read back as one piece.
+        { t: 'title', p: 'x:2;y:2;w:46;h:6;fs:1.5;color:red" onload="alert(1)', v: hostile },
         { t: 'barcode', p: 'x:2;y:20;w:20;h:6', v: '<b>' },
       ],
     });
@@ -47,6 +48,34 @@ describe('renderTemplateSvg', () => {
         expect(closed).toBe(opened);
       }
     }
+  });
+
+  it.each([
+    ['half_inch', 'title', 'x:2;y:1.2;w:36;h:6;fs:5.2;fw:700', '超大号厨房收纳整理分类储物盒子标签贴纸'],
+    ['half_inch', 'price', 'x:25;y:2;w:13;h:8;fs:4.4;fw:700;align:right', '¥12345.99/斤'],
+    ['two_inch', 'title', 'x:3;y:2.5;w:44;h:8;fs:6.5;fw:700', '进口有机冷压初榨特级橄榄油礼盒装限量版'],
+    ['two_inch', 'price', 'x:27;y:19.5;w:25;h:7;fs:6;fw:700;align:right', '¥99999.00'],
+  ] as const)('%s %s: a long text wraps or shrinks inside the label, never squashed or past its edge', (size, t, p, v) => {
+    const svg = renderTemplateSvg({ size, bc: '#FFFFFF', elements: [{ t, p, v }] });
+    expect(svg).not.toContain('textLength');
+    expect(svg).not.toContain('lengthAdjust');
+    const width = size === 'half_inch' ? 40 : 50;
+    const text = /<text x="([\d.]+)"[^>]*font-size="([\d.]+)"[^>]*text-anchor="(\w+)"[^>]*>(.*?)<\/text>/.exec(svg)!;
+    const [x, fontSize, anchor] = [Number(text[1]), Number(text[2]), text[3]];
+    const lines = text[4]!.includes('<tspan') ? [...text[4]!.matchAll(/<tspan[^>]*>(.*?)<\/tspan>/g)].map((m) => m[1]!) : [text[4]!];
+    expect(lines.length).toBeLessThanOrEqual(2);
+    const style = Object.fromEntries(p.split(';').map((kv) => kv.split(':'))) as Record<string, string>;
+    expect(fontSize).toBeGreaterThanOrEqual(Number(style.fs) * 0.6 - 1e-6);
+    for (const line of lines) {
+      const ems = [...line].reduce((sum, ch) => sum + ((ch.codePointAt(0) ?? 0) > 0x2e80 ? 1 : 0.62), 0);
+      const left = anchor === 'end' ? x - ems * fontSize : x;
+      expect(left).toBeGreaterThanOrEqual(0.8 - 1e-6);
+      expect(left + ems * fontSize).toBeLessThanOrEqual(width - 0.8 + 1e-6);
+    }
+    // What does not fit whole ends in an ellipsis; what fits is all there.
+    const shown = lines.join('');
+    if (shown.endsWith('…')) expect(v.startsWith(shown.slice(0, -1))).toBe(true);
+    else expect(shown).toBe(v.replace(/\//g, '/'));
   });
 
   it('draws the same picture for the same template', () => {

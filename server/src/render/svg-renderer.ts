@@ -3,6 +3,7 @@ import { parseElementStyle, type ElementStyle } from '../agent/element-style';
 import { isHexColor, isLightColor, rgbOf } from '../agent/label-colors';
 import { labelDimensions, type LabelSize } from '../agent/label-size';
 import type { TemplateElement } from '../agent/label-template';
+import { fitText } from './text-fit';
 import { escapeXml } from './xml-text';
 
 /** What the renderer needs of a template. */
@@ -15,6 +16,8 @@ export interface RenderableTemplate {
 /** Pixels per millimetre of the picture's intrinsic size. */
 export const pixelsPerMm = 8;
 
+/** No text comes closer than this to the label's edge (mm). */
+const labelMargin = 0.8;
 const fontFamily = "'Noto Sans CJK SC','Noto Sans SC','PingFang SC','Microsoft YaHei',sans-serif";
 
 function num(n: number): string {
@@ -33,26 +36,25 @@ function fillOf(color: string | undefined, fallback: string): string {
   return `fill="${hex}"`;
 }
 
-/** Rough width of a text line: CJK and other wide characters one em, the rest about half. */
-function estimatedWidth(text: string, fontSize: number): number {
-  let ems = 0;
-  for (const ch of text) {
-    const code = ch.codePointAt(0) ?? 0;
-    ems += code > 0x2e80 ? 1 : code === 0x20 ? 0.3 : 0.56;
-  }
-  return ems * fontSize;
-}
-
-function textElement(style: ElementStyle, value: string, ink: string): string {
-  const fs = style.fs ?? Math.max(1, style.h * 0.7);
+function textElement(style: ElementStyle, value: string, ink: string, labelWidth: number, maxLines = 2): string {
+  const asked = style.fs ?? Math.max(1, style.h * 0.7);
   const align = style.align ?? 'left';
   const anchor = align === 'center' ? 'middle' : align === 'right' ? 'end' : 'start';
-  const x = align === 'center' ? style.x + style.w / 2 : align === 'right' ? style.x + style.w : style.x;
-  const y = style.y + style.h / 2;
-  const fit = estimatedWidth(value, fs) > style.w ? ` textLength="${num(style.w)}" lengthAdjust="spacingAndGlyphs"` : '';
+  // The box is kept inside the label, so no text reaches its border.
+  const x0 = Math.max(style.x, labelMargin);
+  const w = Math.max(1, Math.min(style.x + style.w, labelWidth - labelMargin) - x0);
+  const bold = (style.fw ?? 400) >= 600;
+  const { fontSize, lines } = fitText(value, w, Math.max(style.h, asked), asked, { maxLines, bold });
+  const x = align === 'center' ? x0 + w / 2 : align === 'right' ? x0 + w : x0;
+  const pitch = fontSize * 1.2;
+  const top = style.y + style.h / 2 - ((lines.length - 1) * pitch) / 2;
+  const body =
+    lines.length === 1
+      ? escapeXml(lines[0] ?? '')
+      : lines.map((line, i) => `<tspan x="${num(x)}" y="${num(top + i * pitch)}">${escapeXml(line)}</tspan>`).join('');
   return (
-    `<text x="${num(x)}" y="${num(y)}" font-size="${num(fs)}" font-weight="${style.fw ?? 400}" ` +
-    `text-anchor="${anchor}" dominant-baseline="central" ${fillOf(style.color, ink)}${fit}>${escapeXml(value)}</text>`
+    `<text x="${num(x)}" y="${num(top)}" font-size="${num(fontSize)}" font-weight="${style.fw ?? 400}" ` +
+    `text-anchor="${anchor}" dominant-baseline="central" ${fillOf(style.color, ink)}>${body}</text>`
   );
 }
 
@@ -98,7 +100,7 @@ function qrElement(style: ElementStyle, value: string, ink: string): string {
 }
 
 /** Bars from the value's hash with the value written under them. */
-function barcodeElement(style: ElementStyle, value: string, ink: string): string {
+function barcodeElement(style: ElementStyle, value: string, ink: string, labelWidth: number): string {
   const bars = 60;
   const unit = style.w / bars;
   const barHeight = style.h * 0.72;
@@ -112,6 +114,8 @@ function barcodeElement(style: ElementStyle, value: string, ink: string): string
     { x: style.x, y: style.y + barHeight, w: style.w, h: style.h - barHeight, fs: (style.h - barHeight) * 0.85, align: 'center', color: style.color },
     value,
     ink,
+    labelWidth,
+    1,
   );
   return `<g ${fillOf(style.color, ink)}>${rects.join('')}</g>${caption}`;
 }
@@ -132,13 +136,13 @@ export function renderTemplateSvg(template: RenderableTemplate): string {
         parts.push(qrElement(style, el.v, ink));
         break;
       case 'barcode':
-        parts.push(barcodeElement(style, el.v, ink));
+        parts.push(barcodeElement(style, el.v, ink, widthMm));
         break;
       case 'line':
         parts.push(`<rect x="${num(style.x)}" y="${num(style.y)}" width="${num(style.w)}" height="${num(Math.max(0.1, style.h))}" ${fillOf(style.color, ink)}/>`);
         break;
       default:
-        parts.push(textElement(style, el.v, ink));
+        parts.push(textElement(style, el.v, ink, widthMm));
     }
   }
   return (
