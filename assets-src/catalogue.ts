@@ -42,6 +42,7 @@ export const pictureCatalogue: readonly PictureEntry[] = [
   still('ic_toolbar_back', '48 × 48', 'back button of the home, chat and history toolbars'),
   still('ic_fasong_s', '50 × 100', 'send button while a question can be sent'),
   still('ic_fasong_n', '50 × 100', 'send button while nothing can be sent'),
+  still('ic_tingzhi', '50 × 100', 'stop button in the send button\'s place while an answer runs'),
   still(
     'ic_yinyong',
     '30 × 30, 25 × 25',

@@ -399,6 +399,25 @@ describe('a client that goes away mid-stream', () => {
     expect((await stored(id)).map((r) => r.type).slice(0, 4)).toEqual(['CARD', 'TOOL_CALL', 'ANSWER', 'QUESTION']);
   });
 
+  it('leaving in the middle of an answer keeps what was sent of it, as the user saw it stopped', async () => {
+    const id = await newConversation();
+    server.faults.next('completions', { chunkDelayMs: 60 });
+    const received: string[] = [];
+    const turn = await client.turn(id, '帮我做一个厨房收纳标签', {
+      onEvent: (event, sse) => {
+        if (event.name !== 'message.delta') return;
+        received.push(String(event.json.content));
+        if (received.length === 3) sse.cancelRequest();
+      },
+    });
+    expect(turn.done).toBe(false);
+    await sleep(200);
+    const [answer, question] = await stored(id);
+    expect([answer?.type, question?.type]).toEqual(['ANSWER', 'QUESTION']);
+    expect(answer?.content).toBe(received.join(''));
+    expect(answer?.id).toBe(turn.events[0]?.json.id);
+  });
+
   it('closing the server with a stream open neither hangs nor loses stored data', async () => {
     const folder = await mkdtemp(join(tmpdir(), 'label-close-'));
     const file = join(folder, 'label.db');

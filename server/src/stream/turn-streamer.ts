@@ -41,9 +41,18 @@ export async function streamTurn(
   const send = async (text: string): Promise<boolean> =>
     fault.splitMultibyte ? writer.writeSplit(text, Math.max(gap, minimumGapMs)) : writer.write(text);
 
+  // The answer being typed out: when the client leaves in the middle of it (the user stopped it),
+  // what was sent of it is kept, so the conversation reads back as the user saw it.
+  let typing: ChatMessage | undefined;
+  const clientGone = (): TurnOutcome => {
+    if (typing) options.store(typing);
+    typing = undefined;
+    return 'client-gone';
+  };
+
   let sent = 0;
   for (let i = 0; i <= events.length; i++) {
-    if (writer.clientGone) return 'client-gone';
+    if (writer.clientGone) return clientGone();
     if (sent === cutAt) {
       if (fault.cutMode === 'destroy') writer.destroy();
       else await writer.end();
@@ -51,7 +60,7 @@ export async function streamTurn(
     }
     if (sent === invalidAt) {
       await sleep(Math.max(gap, minimumGapMs));
-      if (!(await writer.write(invalidUtf8Chunk))) return 'client-gone';
+      if (!(await writer.write(invalidUtf8Chunk))) return clientGone();
       await sleep(Math.max(gap, minimumGapMs));
     }
     if (sent === malformedAt) {
@@ -69,7 +78,7 @@ export async function streamTurn(
               }),
             )
           : eventText('message.completed', '{"id": "malformed", "role": ');
-      if (!(await send(text))) return 'client-gone';
+      if (!(await send(text))) return clientGone();
       await sleep(gap);
     }
     if (sent === failAt) {
@@ -78,20 +87,25 @@ export async function streamTurn(
         message: fault.chatFailed ?? null,
         conversation_id: options.conversationId,
       };
-      if (!(await send(eventText('chat.failed', JSON.stringify(failure))))) return 'client-gone';
+      if (!(await send(eventText('chat.failed', JSON.stringify(failure))))) return clientGone();
       await sleep(gap);
-      if (!(await send(doneText))) return 'client-gone';
+      if (!(await send(doneText))) return clientGone();
       await writer.end();
       return 'failed';
     }
     const event = events[i];
     if (!event) break;
     if (event.store) options.store(event.message);
-    if (!(await send(eventText(event.name, JSON.stringify(eventData(event, options.publicUrl)))))) return 'client-gone';
+    if (event.store && typing?.id === event.message.id) typing = undefined;
+    if (!(await send(eventText(event.name, JSON.stringify(eventData(event, options.publicUrl)))))) return clientGone();
+    if (event.name === 'message.delta' && typeof event.message.content === 'string') {
+      const before = typing?.id === event.message.id && typeof typing.content === 'string' ? typing.content : '';
+      typing = { ...event.message, content: before + event.message.content };
+    }
     sent++;
     await sleep(gap);
   }
-  if (!(await send(doneText))) return 'client-gone';
+  if (!(await send(doneText))) return clientGone();
   await writer.end();
   return 'done';
 }

@@ -121,6 +121,9 @@ export class AgentController extends Controller {
    * sent in that time adds the row first, so it never lands under the next turn's answer.
    */
   private _feedbackDue: object | undefined;
+  /** The turn running now, and the one the user stopped: a stopped turn's late callbacks change nothing. */
+  private _turn: object | undefined;
+  private _stoppedTurn: object | undefined;
   private _typingText: readonly string[] = [];
   /** How many of `_typingText` may be shown: a last character that may still grow is held back. */
   private _typingLength = 0;
@@ -321,15 +324,17 @@ export class AgentController extends Controller {
     this.textController.clear();
     this.safeScrollToBottom();
     this.isResponding.value = true;
+    const turn = {};
+    this._turn = turn;
     try {
       await this.sseService.sendChatMsg(
         this.chatId,
         this.labelPrintDeviceInch,
         text,
-        this.onDone,
-        this.onError,
-        this.onData,
-        this.onStart,
+        () => this._unlessStopped(turn, this.onDone),
+        (error) => this._unlessStopped(turn, () => this.onError(error)),
+        (eventName, json) => this._unlessStopped(turn, () => this.onData(eventName, json)),
+        () => this._unlessStopped(turn, this.onStart),
         stencilId,
       );
     } catch (error) {
@@ -343,9 +348,50 @@ export class AgentController extends Controller {
         this.streamingText.value = '';
       }
     } finally {
-      this.isResponding.value = false;
-      this.userScrolled = false;
+      // A stopped turn was ended by the stop; another may be running by now.
+      if (this._stoppedTurn !== turn) {
+        this.isResponding.value = false;
+        this.userScrolled = false;
+      }
+      if (this._turn === turn) this._turn = undefined;
     }
+  }
+
+  private _unlessStopped(turn: object, handler: () => void): void {
+    if (this._stoppedTurn !== turn) handler();
+  }
+
+  /**
+   * The stop control: cancels the running answer. What has arrived is shown at once (whole
+   * characters only), the loading row and tool rows still running go, and the turn ends with
+   * nothing added that the backend did not send: no error row, no rating row. The text box keeps
+   * its draft.
+   */
+  stopResponding(): void {
+    if (this._closed || !this.isResponding.value || this._turn === undefined) return;
+    this._stoppedTurn = this._turn;
+    this.sseService.cancelRequest();
+    const typing = this._currentTypingMessage;
+    if (typing !== undefined) {
+      const arrived = this._graphemes.prefix(this._typingLength);
+      this._resetTypingState();
+      this._updateMessageContent(arrived, typing);
+    }
+    this._removeUnfinishedRows();
+    this.streamingText.value = '';
+    this.isResponding.value = false;
+    this.userScrolled = false;
+  }
+
+  /** The loading row and the tool rows of this turn that never completed (newest rows, up to the question). */
+  private _removeUnfinishedRows(): void {
+    const rows = this.messages.value;
+    const question = rows.findIndex((row) => row.type === 'QUESTION');
+    const turnRows = question < 0 ? rows.length : question;
+    const unfinished = (row: AIChatData): boolean =>
+      row.role === 'LOADING' || (row.type === 'TOOL_CALL' && row.tool?.status !== 'COMPLETE');
+    if (!rows.slice(0, turnRows).some(unfinished)) return;
+    this.messages.value = rows.filter((row, index) => index >= turnRows || !unfinished(row));
   }
 
   readonly onStart = (): void => {

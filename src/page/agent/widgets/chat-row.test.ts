@@ -158,21 +158,26 @@ describe('ChatInput', () => {
   };
 
   it.each([
-    { hasInput: true, responding: false, sends: true, image: 'ic_fasong_s' },
-    { hasInput: false, responding: false, sends: false, image: 'ic_fasong_n' },
-    { hasInput: true, responding: true, sends: false, image: 'ic_fasong_n' },
-    { hasInput: false, responding: true, sends: false, image: 'ic_fasong_n' },
+    { hasInput: true, responding: false, control: 'send', image: 'ic_fasong_s', call: 'inputTextStartAiChat' },
+    { hasInput: false, responding: false, control: 'send', image: 'ic_fasong_n', call: undefined },
+    // While an answer runs the send button's place holds the stop control: a tap stops, never sends.
+    { hasInput: true, responding: true, control: 'stop', image: 'ic_tingzhi', call: 'stopResponding' },
+    { hasInput: false, responding: true, control: 'stop', image: 'ic_tingzhi', call: 'stopResponding' },
   ])(
-    'send button with input $hasInput while responding $responding',
-    async ({ hasInput, responding, sends, image }) => {
+    'the $control control with input $hasInput while responding $responding',
+    async ({ hasInput, responding, control, image, call }) => {
       const { wrapper, controller } = setup({ hasInput, responding });
       await flushPromises();
-      const button = wrapper.get('[data-testid="send"]');
+      expect(wrapper.findAll('.chat-input__send')).toHaveLength(1);
+      const button = wrapper.get(`[data-testid="${control}"]`);
       expect(button.get('img').attributes('src')).toContain(image);
+      expect(button.attributes('aria-label')).toBe(control === 'stop' ? '停止回答' : '发送');
       // Never greyed out any other way.
       expect(button.attributes('disabled')).toBeUndefined();
       await button.trigger('click');
-      expect(controller.callsOf('inputTextStartAiChat')).toHaveLength(sends ? 1 : 0);
+      for (const name of ['inputTextStartAiChat', 'stopResponding']) {
+        expect(controller.callsOf(name)).toHaveLength(name === call ? 1 : 0);
+      }
     },
   );
 

@@ -37,6 +37,7 @@ export interface ChatViewController {
 
   hideKeyboard(): void;
   inputTextStartAiChat(): void;
+  stopResponding(): void;
   cleanTemplate(untickCard: boolean): void;
   scrollToBottom3(): void;
   loadMoreHistoryData(): Promise<void>;

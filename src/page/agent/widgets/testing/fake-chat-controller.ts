@@ -58,6 +58,10 @@ export class FakeChatController implements ChatViewController {
   hideKeyboard(): void {
     this.record('hideKeyboard');
   }
+  stopResponding(): void {
+    this.record('stopResponding');
+  }
+
   inputTextStartAiChat(): void {
     this.record('inputTextStartAiChat', this.textController.value);
   }
