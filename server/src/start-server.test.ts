@@ -304,6 +304,12 @@ describe('test control', () => {
       expect((await arm({ endpoint: 'history', cutMode: 'explode' })).status).toBe(400);
       const hit = await fetch(`${controlled.origin}/api/stencils/chat/conversation/history`, { headers: { authorization: 'Bearer demo-token' } });
       expect(hit.status).toBe(500);
+      // A fault for one token's requests: another token's requests pass it by.
+      expect((await arm({ endpoint: 'history', status: 503, token: 'no-such-token' })).status).toBe(400);
+      expect((await arm({ endpoint: 'history', status: 503, token: 'demo-token' })).status).toBe(200);
+      expect(controlled.faults.take('history', 'someone-else')).toBeUndefined();
+      const own = await fetch(`${controlled.origin}/api/stencils/chat/conversation/history`, { headers: { authorization: 'Bearer demo-token' } });
+      expect(own.status).toBe(503);
       await arm({ endpoint: 'create', envelopeCode: 1001, times: 'always' });
       await fetch(`${controlled.origin}/__test/reset`, { method: 'POST' });
       expect(controlled.faults.pending('create')).toBe(0);

@@ -81,7 +81,7 @@ test.describe('a streamed turn', () => {
     await expect(frame.locator('.chat-row').last()).toHaveAttribute('data-type', 'FEEDBACK');
   });
 
-  test('the send image is the only sign of the state, and neither send path sends blank text or during a turn', async ({
+  test('the send control shows the state, and neither send path sends blank text or during a turn', async ({
     page,
     baseURL,
   }, testInfo) => {
@@ -117,8 +117,9 @@ test.describe('a streamed turn', () => {
       await expect(input).toHaveValue('');
       // While the answer runs, typed text stays and nothing sends.
       await input.fill('第三个问题');
-      await expect(sendImage).toHaveAttribute('src', /ic_fasong_n/);
-      await frame.locator('[data-testid="send"]').click();
+      // The send button's place holds the stop control; the keyboard's send key sends nothing.
+      await expect(frame.locator('[data-testid="stop"] img')).toHaveAttribute('src', /ic_tingzhi/);
+      await input.press('Enter');
       await expect(input).toHaveValue('第三个问题');
       await waitForFeedbackRows(frame, 2);
       await expect(frame.locator('[data-testid="question"]')).toHaveCount(2);

@@ -38,6 +38,8 @@ export interface FaultSpec {
 
   /** How many requests this fault applies to (default 1; `Infinity` until cleared). */
   times?: number;
+  /** Only requests of this user (the token's user) take the fault; absent: any request. */
+  user?: string;
 }
 
 export function isFaultEndpoint(value: unknown): value is FaultEndpoint {

@@ -26,14 +26,18 @@ export class FaultSwitches {
     return this.next(endpoint, { ...spec, times: Infinity });
   }
 
-  /** Takes the fault for one request of `endpoint`, or undefined. */
-  take(endpoint: FaultEndpoint): FaultSpec | undefined {
+  /**
+   * Takes the fault for one request of `endpoint`, or undefined: the first armed one that is for
+   * every user or for this request's `user`, so tests running side by side can each fault their own.
+   */
+  take(endpoint: FaultEndpoint, user?: string): FaultSpec | undefined {
     const queue = this._queue(endpoint);
-    const head = queue[0];
-    if (!head) return undefined;
-    head.remaining -= 1;
-    if (head.remaining <= 0) queue.shift();
-    return head.spec;
+    const index = queue.findIndex((armed) => armed.spec.user === undefined || armed.spec.user === user);
+    const armed = queue[index];
+    if (!armed) return undefined;
+    armed.remaining -= 1;
+    if (armed.remaining <= 0) queue.splice(index, 1);
+    return armed.spec;
   }
 
   /** Faults still armed for an endpoint (for tests). */

@@ -44,7 +44,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
   });
 
   app.post('/api/stencils/chat/create', async (request, reply) => {
-    if (await replyWithFault(ctx.faults.take('create'), reply)) return reply;
+    if (await replyWithFault(ctx.faults.take('create', request.userId), reply)) return reply;
     const body = readJsonObject(request.body);
     const startMessage = requiredText(body, 'start_message', maxQuestionLength);
     const conversation = ctx.store.createConversation(request.userId, startMessage);
@@ -52,7 +52,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
   });
 
   app.get('/api/stencils/chat/conversation/history', async (request, reply) => {
-    if (await replyWithFault(ctx.faults.take('history'), reply)) return reply;
+    if (await replyWithFault(ctx.faults.take('history', request.userId), reply)) return reply;
     const { pageSize, pageNo } = readPageQuery(request.query);
     const page = ctx.store.listConversations(request.userId, pageSize, pageNo);
     const rows = page.rows.map((c) => ({ conversation_id: c.id, title: c.title, color: c.color }));
@@ -60,7 +60,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
   });
 
   app.get('/api/stencils/chat/conversation/:id/messages', async (request, reply) => {
-    if (await replyWithFault(ctx.faults.take('messages'), reply)) return reply;
+    if (await replyWithFault(ctx.faults.take('messages', request.userId), reply)) return reply;
     const id = conversationIdParam(request);
     const { pageSize, pageNo } = readPageQuery(request.query);
     if (!ctx.store.findConversation(request.userId, id)) throw new HttpError(404, conversationNotFound);
@@ -70,7 +70,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
   });
 
   app.delete('/api/stencils/chat/conversation/:id', async (request, reply) => {
-    if (await replyWithFault(ctx.faults.take('delete'), reply)) return reply;
+    if (await replyWithFault(ctx.faults.take('delete', request.userId), reply)) return reply;
     const id = conversationIdParam(request);
     if (!ctx.store.deleteConversation(request.userId, id)) throw new HttpError(404, conversationNotFound);
     return okEnvelope(null);

@@ -29,7 +29,7 @@ function quotedStencilId(body: JsonObject): string {
  */
 export function registerCompletionsRoute(app: FastifyInstance, ctx: ServerContext, maxQuestionLength: number): void {
   app.post('/api/stencils/chat/completions', async (request, reply) => {
-    const fault = ctx.faults.take('completions');
+    const fault = ctx.faults.take('completions', request.userId);
     if (await replyWithFault(fault, reply)) return reply;
     const body = readJsonObject(request.body);
     const message = requiredText(body, 'message', maxQuestionLength);

@@ -9,6 +9,7 @@ import { isJsonObject } from '../wire/json-value';
  * Test control over HTTP, for browser tests only (registered only when the server is started
  * with `testControl`):
  *   POST /__test/faults  {"endpoint": "completions", "chatFailed": "…", …}  arms a fault
+ *                        ("token": "…" arms it for that token's requests only)
  *   POST /__test/reset   {"data": true}?  disarms every fault (and with data, forgets all conversations)
  *   GET  /__test/faults  pending faults per endpoint
  */
@@ -18,7 +19,15 @@ export function registerTestControlRoutes(app: FastifyInstance, ctx: ServerConte
     if (!isJsonObject(body) || !isFaultEndpoint(body.endpoint)) {
       throw new HttpError(400, `endpoint must be one of ${faultEndpoints.join(', ')}`);
     }
-    ctx.faults.next(body.endpoint, parseFaultSpec(body));
+    const spec = parseFaultSpec(body);
+    // A fault for one user's requests only, named by that user's token, so tests side by side can
+    // each fault their own turns.
+    if (body.token !== undefined) {
+      const user = typeof body.token === 'string' ? ctx.tokens.userFor(`Bearer ${body.token}`) : undefined;
+      if (user === undefined) throw new HttpError(400, 'token must be a known token');
+      spec.user = user;
+    }
+    ctx.faults.next(body.endpoint, spec);
     return { ok: true, pending: ctx.faults.pending(body.endpoint) };
   });
 
