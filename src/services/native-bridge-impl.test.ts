@@ -87,6 +87,19 @@ describe('NativeBridgeImpl outgoing calls', () => {
     expect(lines).toEqual([]);
   });
 
+  it.each([
+    ['the host logs the user in', 'android', { result: 'loginSuccess' }, { reply: 'loginSuccess', unavailable: false }],
+    ['the user cancels', 'ios', { result: 'cancel' }, { reply: 'cancel', unavailable: false }],
+    ['a host error', 'android', { error: { code: 'E_LOGIN' } }, { reply: '', unavailable: false }],
+    ['a host without a login', 'android', { notImplemented: true }, { reply: '', unavailable: true }],
+    ['no bridge on the page', 'none', undefined, { reply: '', unavailable: true }],
+  ] as const)('requestLogin: %s', async (_name, transport, body, expected) => {
+    const { fake, bridge } = setUp({ transport });
+    const result = bridge.requestLogin();
+    if (body) fake.reply(fake.calls[0]!.id, body);
+    await expect(result).resolves.toEqual(expected);
+  });
+
   it('keeps the order of the event map and of the conversion keys', async () => {
     const { fake, bridge } = setUp();
     void bridge.zkEvent('e', { z: '1', label_print_hybrid_feedback_index_2: '2', a: '3' });

@@ -3,7 +3,7 @@ import { container as appContainer, type Container, type Token } from '../framew
 import { logger } from '../framework/logger';
 import { labelChannel } from './bridge/label-channel';
 import type { MethodChannel, MethodOutcome } from './bridge/method-channel';
-import { NativeBridge } from './native-bridge';
+import { NativeBridge, type HostLogin } from './native-bridge';
 
 /** What the host's refresh-home call runs: the home screen's controller. */
 export interface HomeRefreshTarget {
@@ -82,6 +82,12 @@ export class NativeBridgeImpl extends NativeBridge {
     return this._invoke(OPERATIONS.login, {});
   }
 
+  override async requestLogin(): Promise<HostLogin> {
+    if (!this.channel.hasTransport()) return { reply: await this.login(), unavailable: true };
+    const outcome = await this._outcome(OPERATIONS.login, {});
+    return { reply: this._textOf(OPERATIONS.login, outcome), unavailable: outcome.kind === 'notImplemented' };
+  }
+
   getPrinterSize(): Promise<string> {
     return this._invoke(OPERATIONS.getPrinterSize, {});
   }
@@ -152,12 +158,19 @@ export class NativeBridgeImpl extends NativeBridge {
   }
 
   private async _invoke(op: Operation, args: Record<string, unknown>): Promise<string> {
-    let outcome: MethodOutcome;
+    return this._textOf(op, await this._outcome(op, args));
+  }
+
+  private async _outcome(op: Operation, args: Record<string, unknown>): Promise<MethodOutcome> {
     try {
-      outcome = await this.channel.invokeMethod(op.method, args);
+      return await this.channel.invokeMethod(op.method, args);
     } catch (error) {
-      outcome = { kind: 'failure', reason: error instanceof Error ? error.message : String(error) };
+      return { kind: 'failure', reason: error instanceof Error ? error.message : String(error) };
     }
+  }
+
+  /** The reply's text, or the operation's default (logged) for anything else. */
+  private _textOf(op: Operation, outcome: MethodOutcome): string {
     switch (outcome.kind) {
       case 'result':
         if (typeof outcome.value === 'string') return outcome.value;

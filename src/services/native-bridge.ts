@@ -5,11 +5,22 @@
  * ever rejects. Controllers obtain the bridge with `container.find(NativeBridge)`; tests register
  * a fake with `container.put(NativeBridge, fake)`.
  */
+/** The host's answer to a login request, and whether any host was there to log the user in. */
+export interface HostLogin {
+  readonly reply: string;
+  /** No bridge, or the host does not implement the login: nobody can log the user in here. */
+  readonly unavailable: boolean;
+}
+
 export abstract class NativeBridge {
   /** The signed-in user's token, "" when signed out or unavailable. */
   abstract getToken(): Promise<string>;
   /** Asks the host to sign the user in; the new token or "". */
   abstract login(): Promise<string>;
+  /** The login call, telling a host that cannot log in apart from a user who did not. */
+  async requestLogin(): Promise<HostLogin> {
+    return { reply: await this.login(), unavailable: false };
+  }
   /** Size of the connected printer; "half_inch" when unknown. */
   abstract getPrinterSize(): Promise<string>;
   /** Name of the host's server environment; "" when unknown. */

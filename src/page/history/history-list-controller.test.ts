@@ -7,6 +7,7 @@ import { TokenManager } from '../../net/token-manager';
 import { HistoryItemData } from '../../model/history-item-data';
 import type { PageData } from '../../model/base/page-data';
 import { historyColors } from '../../utils/colors';
+import { ToastUtil } from '../../utils/toast-util';
 import { HistoryListController } from './history-list-controller';
 
 function fakeBridge(overrides: Partial<Record<keyof NativeBridge, unknown>> = {}): NativeBridge {
@@ -24,7 +25,8 @@ function fakeBridge(overrides: Partial<Record<keyof NativeBridge, unknown>> = {}
     setupNavigationHandler: vi.fn(),
     ...overrides,
   };
-  return base as unknown as NativeBridge;
+  const requestLogin = vi.fn(async () => ({ reply: await base.login(), unavailable: false }));
+  return { requestLogin, ...base } as unknown as NativeBridge;
 }
 
 function item(n: number): HistoryItemData {
@@ -294,17 +296,35 @@ describe('covers, login and opening', () => {
     ]);
   });
 
-  it('logged out, a tap asks the host to log in, refreshes the token on success, and opens nothing', async () => {
+  it.each([
+    ['"loginSuccess" with a token: the conversation opens', 'loginSuccess', 'token-2', true],
+    ['"loginSuccess" but no token: nothing opens, nothing is asked again', 'loginSuccess', '', false],
+    ['a cancelled login: nothing opens', 'cancel', 'token-2', false],
+  ])('logged out, a tap asks the host to log in; %s', async (_name, reply, token, opens) => {
     vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(serverOf(0));
-    const toNamed = vi.spyOn(appNavigator, 'toNamed');
-    const refresh = vi.spyOn(TokenManager, 'refreshToken').mockResolvedValue();
-    (bridge.login as ReturnType<typeof vi.fn>).mockResolvedValue('loginSuccess');
+    const toNamed = vi.spyOn(appNavigator, 'toNamed').mockResolvedValue(undefined);
+    const refresh = vi.spyOn(TokenManager, 'refreshToken').mockImplementation(async () => {
+      TokenManager._token = token;
+    });
+    (bridge.login as ReturnType<typeof vi.fn>).mockResolvedValue(reply);
     TokenManager._token = '';
     const c = makeController();
     c.openHistoryChatPage('c1');
-    await vi.waitFor(() => expect(refresh).toHaveBeenCalled());
+    await vi.waitFor(() => expect(bridge.login).toHaveBeenCalled());
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(reply === 'loginSuccess' ? 1 : 0));
+    await Promise.resolve();
     expect(bridge.login).toHaveBeenCalledTimes(1);
-    expect(toNamed).not.toHaveBeenCalled();
+    if (opens) expect(toNamed).toHaveBeenCalledWith('/agent?chat_type=history&chat_id=c1');
+    else expect(toNamed).not.toHaveBeenCalled();
+  });
+
+  it('where no host can log the user in, a tap says so with a toast', async () => {
+    vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(serverOf(0));
+    const toast = vi.spyOn(ToastUtil, 'show').mockImplementation(() => {});
+    (bridge.requestLogin as ReturnType<typeof vi.fn>).mockResolvedValue({ reply: '', unavailable: true });
+    TokenManager._token = '';
+    makeController().openHistoryChatPage('c1');
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('当前环境不支持登录'));
   });
 
   it('logged in, a tap resumes the conversation', async () => {

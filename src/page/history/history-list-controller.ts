@@ -5,6 +5,8 @@ import { NetworkService } from '../../net/api/network-service';
 import { TokenManager } from '../../net/token-manager';
 import { HistoryItemData } from '../../model/history-item-data';
 import { historyColors } from '../../utils/colors';
+import { ToastUtil } from '../../utils/toast-util';
+import { LOGIN_UNAVAILABLE_TEXT } from '../host-login-text';
 import { ConfirmDialog } from '../../widget/dialog/confirm-dialog';
 
 const PAGE_SIZE = 10;
@@ -34,6 +36,7 @@ export class HistoryListController extends Controller {
   private loadTicket = 0;
   /** Bumped each time a refresh replaces the list. */
   private listGeneration = 0;
+  private _closed = false;
 
   override async onInit(): Promise<void> {
     void this.refreshData();
@@ -46,6 +49,7 @@ export class HistoryListController extends Controller {
   }
 
   override onClose(): void {
+    this._closed = true;
     this.refreshController.dispose();
   }
 
@@ -116,16 +120,24 @@ export class HistoryListController extends Controller {
     if (this.getLoginState()) {
       void appNavigator.toNamed(buildLocation('/agent', { chat_type: 'history', chat_id: id }));
     } else {
-      void this.goLogin();
+      void this.goLogin(() => this.openHistoryChatPage(id));
     }
   }
 
-  async goLogin(): Promise<void> {
+  /** Asks the host to log the user in; once it has, the tap that needed it (`resume`) goes on. */
+  async goLogin(resume?: () => void): Promise<void> {
     if (this.getLoginState()) return;
     try {
-      const result = await this.nativeBridge.login();
-      logger.debug('goLogin,result: ', result);
-      if (result === 'loginSuccess') await TokenManager.refreshToken();
+      const { reply, unavailable } = await this.nativeBridge.requestLogin();
+      logger.debug('goLogin,result: ', reply);
+      if (unavailable) {
+        ToastUtil.show(LOGIN_UNAVAILABLE_TEXT);
+        return;
+      }
+      if (reply !== 'loginSuccess') return;
+      await TokenManager.refreshToken();
+      // Only with a token: a host that says "loginSuccess" but gives none must not loop back here.
+      if (this.getLoginState() && !this._closed) resume?.();
     } catch (error) {
       logger.debug('goLogin 失败: ', error);
     }

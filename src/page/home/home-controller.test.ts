@@ -266,7 +266,7 @@ describe('ways into the chat screen', () => {
     ['recent card', (c) => c.openHistoryChatPage('c1', 'title c1')],
   ];
 
-  it.each(ways)('logged out, %s asks the host to log in and opens nothing', async (_name, act) => {
+  it.each(ways)('logged out, %s asks the host to log in and opens nothing when the login is cancelled', async (_name, act) => {
     bridge.answers.getToken = '';
     bridge.answers.login = 'cancelled';
     const controller = await started();
@@ -280,7 +280,7 @@ describe('ways into the chat screen', () => {
     expect(controller.textController.value).toBe('帮我做一个标签');
   });
 
-  it('after "loginSuccess" reloads the token and the recent list; taps during the login ask only once', async () => {
+  it('after "loginSuccess" reloads the token and the recent list; taps during the login ask only once and the last goes on', async () => {
     bridge.answers.getToken = '';
     const controller = await started();
     expect(controller.isLogin.value).toBe(false);
@@ -294,6 +294,44 @@ describe('ways into the chat screen', () => {
     expect(bridge.methods().filter((m) => m === 'login')).toHaveLength(1);
     expect(controller.isLogin.value).toBe(true);
     expect(controller.historyList.value).toHaveLength(2);
+    expect(createChat).not.toHaveBeenCalled();
+    expect(appNavigator.currentRoute).toBe('/agent');
+  });
+
+  it.each(ways)('logged out, %s goes on by itself once the host answers "loginSuccess"', async (name, act) => {
+    bridge.answers.getToken = '';
+    const controller = await started();
+    controller.textController.value = '帮我做一个标签';
+    bridge.answers.login = () => {
+      bridge.answers.getToken = 'token-2';
+      return 'loginSuccess';
+    };
+    act(controller);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bridge.methods().filter((m) => m === 'login')).toHaveLength(1);
+    expect(appNavigator.currentRoute).toBe('/agent');
+    expect(createChat).toHaveBeenCalledTimes(name === 'recent card' ? 0 : 1);
+    if (name === 'send') expect(createChat).toHaveBeenCalledWith('帮我做一个标签');
+  });
+
+  it('a "loginSuccess" without a token goes on with nothing and asks no second time', async () => {
+    bridge.answers.getToken = '';
+    const controller = await started();
+    bridge.answers.login = 'loginSuccess';
+    controller.itemOpenNewChatPage('tagItem', 'x');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bridge.methods().filter((m) => m === 'login')).toHaveLength(1);
+    expect(createChat).not.toHaveBeenCalled();
+    expect(appNavigator.currentRoute).toBe('/home');
+  });
+
+  it('where no host can log the user in, a tap that needs a login says so', async () => {
+    bridge.answers.getToken = '';
+    const controller = await started();
+    bridge.requestLogin = async () => ({ reply: '', unavailable: true });
+    controller.openNewChatPage();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toast).toHaveBeenCalledWith('当前环境不支持登录');
     expect(appNavigator.currentRoute).toBe('/home');
   });
 

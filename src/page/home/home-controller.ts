@@ -30,6 +30,7 @@ import { TutorialStorage } from '../../routes/tutorial-storage';
 import { NativeBridge } from '../../services/native-bridge';
 import { undertintColors } from '../../utils/colors';
 import { ToastUtil } from '../../utils/toast-util';
+import { LOGIN_UNAVAILABLE_TEXT } from '../host-login-text';
 import { GlobalKey } from './tutorial/global-key';
 import { TutorialCoachMark } from './tutorial/tutorial-coach-mark';
 import type { TutorialContext } from './tutorial/tutorial-context';
@@ -96,6 +97,8 @@ export class HomeController extends Controller {
    * cannot leave the taps waiting for good.
    */
   private loginInFlight: Promise<void> | undefined;
+  /** The tap that asked for the login running now: it goes on by itself once the login succeeded. */
+  private resumeAfterLogin: (() => void) | undefined;
   /** A conversation being created: further taps do not create a second one. */
   private creating = false;
   /** Cover questions to the host under way, per conversation id (asked once at a time). */
@@ -164,9 +167,13 @@ export class HomeController extends Controller {
     return login;
   }
 
-  /** Asks the host to log the user in; on success reloads the token and the recent list. */
-  goLogin(): Promise<void> {
+  /**
+   * Asks the host to log the user in; on success reloads the token and the recent list, then goes
+   * on with `resume` (the tap that needed the login; a later tap during the login replaces it).
+   */
+  goLogin(resume?: () => void): Promise<void> {
     if (this.getLoginState()) return Promise.resolve();
+    this.resumeAfterLogin = resume;
     if (!this.loginInFlight) {
       const login: Promise<void> = this.askHostLogin().finally(() => {
         if (this.loginInFlight === login) this.loginInFlight = undefined;
@@ -178,12 +185,24 @@ export class HomeController extends Controller {
 
   private async askHostLogin(): Promise<void> {
     try {
-      const result = await this.nativeBridge.login();
-      logger.debug('goLogin,result: ', result);
-      if (result !== 'loginSuccess') return;
+      const { reply, unavailable } = await this.nativeBridge.requestLogin();
+      logger.debug('goLogin,result: ', reply);
+      if (unavailable) {
+        this.resumeAfterLogin = undefined;
+        ToastUtil.show(LOGIN_UNAVAILABLE_TEXT);
+        return;
+      }
+      if (reply !== 'loginSuccess') {
+        this.resumeAfterLogin = undefined;
+        return;
+      }
       await TokenManager.refreshToken();
       this.getLoginState();
       void this.refreshHistoryData();
+      const resume = this.resumeAfterLogin;
+      this.resumeAfterLogin = undefined;
+      // Only with a token: a host that says "loginSuccess" but gives none must not loop back here.
+      if (this.getLoginState() && !this.closed) resume?.();
     } catch (error) {
       logger.debug('goLogin 失败: ', error);
     }
@@ -324,7 +343,7 @@ export class HomeController extends Controller {
   /** The send icon and the keyboard's send key. */
   openNewChatPage(): void {
     if (!this.getLoginState()) {
-      void this.goLogin();
+      void this.goLogin(() => this.openNewChatPage());
       return;
     }
     const text = this.textController.value.trim();
@@ -341,7 +360,7 @@ export class HomeController extends Controller {
   /** A scene tag ("tagItem") or a recommendation ("quick"). */
   itemOpenNewChatPage(element: string, text: string): void {
     if (!this.getLoginState()) {
-      void this.goLogin();
+      void this.goLogin(() => this.itemOpenNewChatPage(element, text));
       return;
     }
     if (text !== '') {
@@ -355,7 +374,7 @@ export class HomeController extends Controller {
   /** A recent-question card. */
   openHistoryChatPage(conversationId: string, title: string): void {
     if (!this.getLoginState()) {
-      void this.goLogin();
+      void this.goLogin(() => this.openHistoryChatPage(conversationId, title));
       return;
     }
     void this.zkHomeElementClickEvent('historyItem', title);

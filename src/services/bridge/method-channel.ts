@@ -56,6 +56,12 @@ export class MethodChannel {
     this.handler = handler;
   }
 
+  /** Whether the page has a bridge to the host at all (without one every call fails at once). */
+  hasTransport(): boolean {
+    const win = this.install();
+    return !!win && selectTransport(win, this.parentOrigin) !== undefined;
+  }
+
   /** Calls a host method. Never rejects: every problem is an outcome. */
   invokeMethod(method: string, args: Record<string, unknown>): Promise<MethodOutcome> {
     const win = this.install();
