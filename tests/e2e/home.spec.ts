@@ -147,7 +147,7 @@ test.describe('home screen in the simulator', () => {
     await expect(frame.locator('.coach-mark')).toHaveCount(0);
   });
 
-  test('logged out, a tag tap asks the host to log in and opens nothing', async ({ page }) => {
+  test('logged out, a cancelled login opens nothing', async ({ page }) => {
     const creates = recordRequests(page, CREATE_PATH);
     const frame = await openSimulator(page, { token: 'e2e-user-2', loggedIn: false, loginMode: 'cancel' });
     await expect(frame.getByRole('tab')).toHaveText(['标签场景']);
@@ -159,23 +159,44 @@ test.describe('home screen in the simulator', () => {
     await frame.locator('textarea').fill('帮我做一个标签');
     await frame.getByRole('button', { name: '发送' }).tap();
     await expect.poll(() => sim(page, (s) => s.calls('methodLogin').length)).toBe(2);
+    await frame.getByTestId('home-chip').first().tap();
+    await expect.poll(() => sim(page, (s) => s.calls('methodLogin').length)).toBe(3);
     await page.waitForTimeout(300);
     expect(creates).toHaveLength(0);
     await expect(frame.locator('[data-route="/agent"]')).toHaveCount(0);
     expect(await sim(page, (s) => s.events().map((e) => e.name))).toEqual([]);
-
-    // Accepting the login shows the recent tab; the tap that asked for it opens nothing.
-    await sim(page, (s) => s.setLoginMode('ask'));
-    await tapVisibleTag(frame, 1);
-    await expect.poll(() => sim(page, (s) => s.session.loginPending)).toBe(true);
-    await sim(page, (s) => s.answerLogin(true));
-    await expect(frame.getByRole('tab')).toHaveText(['标签场景', '最近提问']);
-    await frame.getByRole('tab', { name: '最近提问' }).tap();
-    await expect(frame.getByText('暂无提问记录')).toBeVisible();
-    await expect(frame.getByText('查看全部')).toHaveCount(0);
-    expect(creates).toHaveLength(0);
-    await shoot(page, 'home-recent-empty');
+    await expect(frame.locator('textarea')).toHaveValue('帮我做一个标签');
   });
+
+  for (const [name, tap] of [
+    ['a tag', (frame: FrameLocator) => tapVisibleTag(frame, 1).then(() => undefined)],
+    ['a suggested sentence', (frame: FrameLocator) => frame.getByTestId('home-chip').first().tap()],
+    [
+      'the send image',
+      async (frame: FrameLocator) => {
+        await frame.locator('textarea').fill('帮我做一个茶叶罐标签');
+        await frame.getByRole('button', { name: '发送' }).tap();
+      },
+    ],
+  ] as const) {
+    test(`logged out, ${name} goes on by itself once the host answers "loginSuccess"`, async ({ page }) => {
+      const creates = recordRequests(page, CREATE_PATH);
+      const frame = await openSimulator(page, { token: 'e2e-user-2', loggedIn: false, loginMode: 'ask' });
+      await tap(frame);
+      await expect.poll(() => sim(page, (s) => s.session.loginPending)).toBe(true);
+      await expect(frame.locator('[data-route="/agent"]')).toHaveCount(0);
+      await sim(page, (s) => s.answerLogin(true));
+      await expect(frame.locator('[data-testid="agent-page"]')).toBeVisible();
+      await expect.poll(() => creates.length).toBe(1);
+      const prompt = (creates[0]!.postDataJSON() as { start_message: string }).start_message;
+      if (name === 'the send image') expect(prompt).toBe('帮我做一个茶叶罐标签');
+      await expect(frame.locator('[data-testid="question"]').first()).toHaveText(prompt);
+      expect(await sim(page, (s) => s.calls('methodLogin').length)).toBe(1);
+      // Back home: logged in now, with the recent tab.
+      await sim(page, (s) => s.sendCanPop());
+      await expect(frame.getByRole('tab')).toHaveText(['标签场景', '最近提问']);
+    });
+  }
 
   test('logged in, a tag tap creates a conversation and opens the chat screen with its prompt', async ({ page }) => {
     const creates = recordRequests(page, CREATE_PATH);
@@ -403,6 +424,14 @@ test.describe('home screen with an injected host', () => {
     await input.press('Enter');
     await expect(page.locator('[data-route="/agent"]')).toBeVisible();
     expect(creates).toHaveLength(1);
+  });
+
+  test('with no host on the page, a tap that needs a login says no login is possible here', async ({ page }) => {
+    await page.addInitScript((key) => localStorage.setItem(key, 'true'), TUTORIAL_KEY);
+    await page.goto('/module/index.html');
+    await page.getByTestId('home-chip').first().tap();
+    await expect(page.getByText('当前环境不支持登录')).toBeVisible();
+    await expect(page.locator('[data-route="/agent"]')).toHaveCount(0);
   });
 
   test('every 5 s the recommendation chips cross-fade to other sentences', async ({ page }) => {
