@@ -23,19 +23,12 @@ function quotedStencilId(body: JsonObject): string {
   return id.trim();
 }
 
-function removeTurn(
-  ctx: ServerContext,
-  log: FastifyBaseLogger,
-  conversationId: string,
-  ids: readonly string[],
-): void {
+/** Removes what a failed turn stored; a failure to do so is logged, as the turn's own was. */
+function removeTurn(ctx: ServerContext, log: FastifyBaseLogger, conversationId: string, ids: readonly string[]): void {
   try {
     ctx.store.removeMessages(conversationId, ids);
   } catch (error) {
-    log.error(
-      { err: error, conversationId, messageIds: ids },
-      'could not remove the messages of a failed chat turn',
-    );
+    log.error({ err: error, conversationId, messageIds: ids }, 'could not remove the messages of a failed chat turn');
   }
 }
 
@@ -44,19 +37,14 @@ function removeTurn(
  * answer as `text/event-stream` (storing each completed message as it is sent). A write that
  * fails before the stream begins is a JSON 500; after, a `chat.failed` event and the end marker.
  */
-export function registerCompletionsRoute(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  maxQuestionLength: number,
-): void {
+export function registerCompletionsRoute(app: FastifyInstance, ctx: ServerContext, maxQuestionLength: number): void {
   app.post('/api/stencils/chat/completions', async (request, reply) => {
     const fault = ctx.faults.take('completions');
     if (await replyWithFault(fault, reply)) return reply;
     const body = readJsonObject(request.body);
     const message = requiredText(body, 'message', maxQuestionLength);
     const conversationId = body.conversation_id;
-    if (typeof conversationId !== 'string' || conversationId === '')
-      throw new HttpError(400, '缺少 conversation_id');
+    if (typeof conversationId !== 'string' || conversationId === '') throw new HttpError(400, '缺少 conversation_id');
     const quotedId = quotedStencilId(body);
     if (!ctx.store.findConversation(request.userId, conversationId)) throw new HttpError(404, '会话不存在');
 

@@ -74,11 +74,7 @@ export async function streamTurn(
       await sleep(gap);
     }
     if (sent === failAt) {
-      const failure = chatFailedText(
-        fault.chatFailedCode ?? 5000,
-        fault.chatFailed ?? null,
-        options.conversationId,
-      );
+      const failure = chatFailedText(fault.chatFailedCode ?? 5000, fault.chatFailed ?? null, options.conversationId);
       if (!(await send(failure))) return 'client-gone';
       await sleep(gap);
       if (!(await send(doneText))) return 'client-gone';
@@ -88,8 +84,7 @@ export async function streamTurn(
     const event = events[i];
     if (!event) break;
     if (event.store) options.store(event.message);
-    if (!(await send(eventText(event.name, JSON.stringify(eventData(event, options.publicUrl))))))
-      return 'client-gone';
+    if (!(await send(eventText(event.name, JSON.stringify(eventData(event, options.publicUrl)))))) return 'client-gone';
     sent++;
     await sleep(gap);
   }
