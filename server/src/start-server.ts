@@ -34,8 +34,10 @@ export interface StartServerOptions {
   eventDelayMs?: number;
   /** Serve the /__test/* control routes (browser tests only). Default false. */
   testControl?: boolean;
-  /** Fastify request logging. Default false. */
+  /** Log every request too; failures of the server are always logged. Default false. */
   logger?: boolean;
+  /** Where log lines (JSON, one a line) go; default standard output. */
+  logStream?: { write(line: string): void };
 }
 
 export interface RunningServer {
@@ -81,7 +83,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   };
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: { level: options.logger ? 'info' : 'error', ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
     // A path that cannot be decoded ("%ZZ") is answered in the server's own error form.

@@ -8,6 +8,7 @@ import {
   type PrinterSize,
 } from './host-settings';
 import type { SessionState } from './simulator-state';
+import { MASKED_TOKEN } from './token-mask';
 
 export interface ControlActions {
   updateSettings(patch: Partial<HostSettings>): void;
@@ -75,7 +76,11 @@ export class ControlPanel {
   constructor(actions: ControlActions) {
     const login = checkbox('Logged in', (checked) => actions.updateSettings({ loggedIn: checked }), 'logged-in');
     this.loggedIn = login.input;
-    this.token = el('input', { className: 'sim-input', attrs: { type: 'text', spellcheck: 'false', 'data-testid': 'token' } });
+    // Shown as dots, like any secret on a page; the panel's texts never repeat it.
+    this.token = el('input', {
+      className: 'sim-input',
+      attrs: { type: 'password', autocomplete: 'off', spellcheck: 'false', 'data-testid': 'token' },
+    });
     this.token.addEventListener('change', () => actions.updateSettings({ token: this.token.value }));
     this.loginMode = select(LOGIN_CHOICES, (loginMode) => actions.updateSettings({ loginMode }), 'login-mode');
     this.accountState = el('p', { className: 'sim-note', attrs: { 'data-testid': 'account-state' } });
@@ -118,7 +123,7 @@ export class ControlPanel {
       ]),
       card('Account', [
         login.wrapper,
-        field('Token', this.token, 'methodGetToken answers it while logged in, "" otherwise'),
+        field('Token', this.token, 'methodGetToken answers it while logged in, "" otherwise; kept for this visit only'),
         field('methodLogin', this.loginMode),
         this.accountState,
       ]),
@@ -150,7 +155,7 @@ export class ControlPanel {
     if (document.activeElement !== this.token) this.token.value = settings.token;
     this.loginMode.value = settings.loginMode;
     this.accountState.textContent = settings.loggedIn
-      ? `Logged in: methodGetToken answers "${settings.token}".`
+      ? `Logged in: methodGetToken answers the token (shown as "${MASKED_TOKEN}" in the log).`
       : 'Logged out: methodGetToken answers "".';
     this.setSelect(this.environment, settings.environment);
     this.printerSize.value = settings.printerSize;

@@ -7,6 +7,7 @@ export type HostMode = 'normal' | 'errors' | 'noHandler';
 
 export interface HostSettings {
   readonly loggedIn: boolean;
+  /** Kept in memory only: the module is served from this origin and shares its storage. */
   readonly token: string;
   /** "DEV", "TEST" or "PROD" from the panel; any text through the test API. */
   readonly environment: string;
@@ -60,6 +61,14 @@ export function normalizeSettings(raw: unknown): HostSettings {
         : DEFAULT_SETTINGS.conversionDelayMs,
     editorOpens: typeof source.editorOpens === 'boolean' ? source.editorOpens : DEFAULT_SETTINGS.editorOpens,
   };
+}
+
+/** What is written to storage: everything but the token. */
+export type PersistedSettings = Omit<HostSettings, 'token'>;
+
+export function persistedSettings(settings: HostSettings): PersistedSettings {
+  const { token: _token, ...rest } = settings;
+  return rest;
 }
 
 /** The simulator's own storage keys; the module's keys use another prefix. */

@@ -29,11 +29,23 @@ describe('LogView', () => {
     log.settle(token.seq, { kind: 'result', value: 'demo-token' });
     view.render(log.entries);
     expect(rows()[0]).toBe(eventRow);
-    expect(rows()[1].textContent).toContain('"demo-token"');
+    expect(rows()[1].textContent).toContain('reply "***"');
 
     view.element.querySelector<HTMLButtonElement>('[data-filter="events"]')!.click();
     expect(rows().map((r) => r.dataset.method)).toEqual(['methodZkEvent']);
     expect(rows()[0].textContent).toContain('app-lc-label-hybrid-feedback');
+  });
+
+  it.each([
+    ['a token reply is masked', 'methodGetToken', 'secret-token', 'reply "***"'],
+    ['an empty token reply (logged out) stays empty', 'methodGetToken', '', 'reply ""'],
+    ['other replies are shown as they are', 'methodGetEnvironment', 'secret-token', 'reply "secret-token"'],
+  ])('%s', (_name, method, value, shown) => {
+    const log = new CallLog();
+    log.settle(log.add('module-to-host', 'm1', method, {}).seq, { kind: 'result', value });
+    const view = new LogView(() => undefined);
+    view.render(log.entries);
+    expect(view.element.textContent).toContain(shown);
   });
 });
 

@@ -1,6 +1,7 @@
 import { button, el } from './dom';
 import type { LogEntry } from './call-log';
 import { clockTime, compactJson, describeOutcome } from './log-format';
+import { shownOutcome } from './token-mask';
 
 export type LogFilter = 'all' | 'calls' | 'events';
 
@@ -100,7 +101,7 @@ export class LogView {
     parts.push(
       el('div', { className: `sim-log-reply sim-outcome-${outcomeKind}` }, [
         el('span', { className: 'sim-log-label', text: 'reply ' }),
-        el('code', { text: describeOutcome(entry.outcome) }),
+        el('code', { text: describeOutcome(shownOutcome(entry.method, entry.outcome)) }),
       ]),
     );
     return el(

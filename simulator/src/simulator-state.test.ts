@@ -28,9 +28,23 @@ describe('SimulatorState', () => {
       SETTINGS_KEY,
       JSON.stringify({ loggedIn: 'yes', printerSize: 'one_foot', token: 'abc', conversionDelayMs: -5, hostMode: 'chaos' }),
     );
-    expect(new SimulatorState(storage).settings).toEqual({ ...DEFAULT_SETTINGS, token: 'abc', conversionDelayMs: 0 });
+    expect(new SimulatorState(storage).settings).toEqual({ ...DEFAULT_SETTINGS, conversionDelayMs: 0 });
     storage.setItem(SETTINGS_KEY, 'not json');
     expect(new SimulatorState(storage).settings).toEqual(DEFAULT_SETTINGS);
+  });
+
+  // The module runs on this origin: whatever the simulator writes to storage, the module can read.
+  it('keeps the token in memory only, and wipes one an older version stored', () => {
+    const storage = new MemoryStorage();
+    const state = new SimulatorState(storage);
+    state.updateSettings({ token: 'secret-token-1', printerSize: 'two_inch' });
+    expect(state.settings.token).toBe('secret-token-1');
+    expect([...storage.data.values()].join()).not.toContain('secret-token-1');
+    expect(new SimulatorState(storage).settings).toMatchObject({ token: 'demo-token', printerSize: 'two_inch' });
+
+    storage.setItem(SETTINGS_KEY, JSON.stringify({ token: 'secret-token-2', loggedIn: false }));
+    expect(new SimulatorState(storage).settings).toMatchObject({ token: 'demo-token', loggedIn: false });
+    expect([...storage.data.values()].join()).not.toContain('secret-token-2');
   });
 
   it('fails one conversion per switch', () => {

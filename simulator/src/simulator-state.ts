@@ -1,6 +1,7 @@
 import type { ConversionFailure, EditorRequest } from './host-answerer';
 import {
   normalizeSettings,
+  persistedSettings,
   readJson,
   SETTINGS_KEY,
   writeJson,
@@ -37,14 +38,19 @@ const INITIAL_SESSION: SessionState = {
 
 type Listener = () => void;
 
-/** The simulated host's state: persisted settings plus the state of this session, observable. */
+/** The simulated host's state: settings (persisted but for the token) plus the state of this session, observable. */
 export class SimulatorState {
   private current: HostSettings;
   private sessionState: SessionState = INITIAL_SESSION;
   private readonly listeners = new Set<Listener>();
 
   constructor(private readonly storage?: TextStorage) {
-    this.current = normalizeSettings(storage ? readJson(storage, SETTINGS_KEY) : undefined);
+    const stored = storage ? readJson(storage, SETTINGS_KEY) : undefined;
+    const fields = typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : {};
+    // Every visit starts with the demo token; one stored by an older simulator is wiped out.
+    const { token, ...rest } = fields;
+    this.current = normalizeSettings(rest);
+    if (storage && token !== undefined) writeJson(storage, SETTINGS_KEY, persistedSettings(this.current));
   }
 
   get settings(): HostSettings {
@@ -57,7 +63,7 @@ export class SimulatorState {
 
   updateSettings(patch: Partial<HostSettings>): void {
     this.current = normalizeSettings({ ...this.current, ...patch });
-    if (this.storage) writeJson(this.storage, SETTINGS_KEY, this.current);
+    if (this.storage) writeJson(this.storage, SETTINGS_KEY, persistedSettings(this.current));
     this.emit();
   }
 

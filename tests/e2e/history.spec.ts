@@ -11,7 +11,8 @@ import { startServer, type RunningServer } from '../../server/src/start-server';
 
 const TOKEN = 'demo-token';
 const MODULE_DIR = fileURLToPath(new URL('../../dist-e2e/', import.meta.url));
-const DEV_BACKEND = /^http:\/\/127\.0\.0\.1:899[23]\/(services\/)?api\//;
+// The module built for the browser suite talks to 127.0.0.1 at the run's port (E2E_PORT), the demo to 8992.
+const DEV_BACKEND = /^http:\/\/127\.0\.0\.1:\d+\/(services\/)?api\//;
 const FRAME = '[data-testid="module-frame"]';
 const TUTORIAL_KEY = 'zelka-label:tutorial_shown';
 

@@ -90,7 +90,44 @@ test('the module loads in the phone frame and the log shows its first bridge cal
     await expect(row).toBeVisible();
     await expect(row).toContainText('module → host');
   }
-  await expect(page.locator('[data-testid="log-entry"][data-method="methodGetToken"]').first()).toContainText('"demo-token"');
+  await expect(page.locator('[data-testid="log-entry"][data-method="methodGetToken"]').first()).toContainText('reply "***"');
+});
+
+test('the token reaches the module but stays out of the page text and of the storage the module shares', async ({ page }) => {
+  const token = 'e2e-user-8';
+  const authorizations: string[] = [];
+  page.on('request', (request) => {
+    const header = request.headers().authorization;
+    if (header) authorizations.push(header);
+  });
+  await page.goto('/');
+  await startUpReplies(page);
+  const field = page.getByTestId('token');
+  await expect(field).toHaveAttribute('type', 'password');
+  await field.fill(token);
+  await field.press('Tab');
+  await page.getByTestId('printer-size').selectOption('two_inch');
+  await simulator(page, (sim) => {
+    sim.clearLog();
+    sim.reloadModule();
+  });
+  expect(await startUpReplies(page)).toMatchObject({ methodGetToken: token });
+  // The module uses it: its requests to the backend carry it.
+  await expect.poll(() => authorizations).toContain(`Bearer ${token}`);
+
+  const shown = await page.evaluate(() => document.body.innerText);
+  expect(shown).toContain('reply "***"');
+  expect(shown).not.toContain(token);
+  const stored = async (): Promise<string> =>
+    page.evaluate(() => JSON.stringify(Object.entries(localStorage)) + JSON.stringify(Object.entries(sessionStorage)));
+  expect(await stored()).not.toContain(token);
+  expect(await page.frame({ name: 'module' })!.evaluate(() => JSON.stringify(Object.entries(localStorage)))).not.toContain(
+    token,
+  );
+
+  // A new visit starts from the demo token; the other settings are kept.
+  await page.reload();
+  expect(await simulator(page, (sim) => sim.settings)).toMatchObject({ token: 'demo-token', printerSize: 'two_inch' });
 });
 
 test('settings chosen in the panel are what the module is told after a reload, and they persist', async ({ page }) => {

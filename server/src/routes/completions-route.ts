@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { parseLabelSize } from '../agent/label-size';
 import type { LabelTemplate } from '../agent/label-template';
 import { HttpError } from '../http/http-error';
@@ -7,10 +7,11 @@ import type { ServerContext } from '../server-context';
 import { newId } from '../store/chat-store';
 import { lastMadeTemplate } from '../store/last-made-template';
 import { EventStreamWriter } from '../stream/event-stream-writer';
+import { endWithServerFailure } from '../stream/turn-failure';
 import { turnEvents } from '../stream/turn-events';
 import { streamTurn } from '../stream/turn-streamer';
 import { isJsonObject, type JsonObject } from '../wire/json-value';
-import { renderPath } from '../wire/message-json';
+import { renderPath, type ChatMessage } from '../wire/message-json';
 import { replyWithFault } from './fault-reply';
 
 function quotedStencilId(body: JsonObject): string {
@@ -23,9 +24,19 @@ function quotedStencilId(body: JsonObject): string {
   return id.trim();
 }
 
+/** Removes what a failed turn stored; a failure to do so is logged, as the turn's own was. */
+function removeTurn(ctx: ServerContext, log: FastifyBaseLogger, conversationId: string, ids: readonly string[]): void {
+  try {
+    ctx.store.removeMessages(conversationId, ids);
+  } catch (error) {
+    log.error({ err: error, conversationId, messageIds: ids }, 'could not remove the messages of a failed chat turn');
+  }
+}
+
 /**
  * POST /api/stencils/chat/completions: stores the question, asks the agent, and streams the
- * answer as `text/event-stream` (storing each completed message as it is sent).
+ * answer as `text/event-stream` (storing each completed message as it is sent). A write that
+ * fails before the stream begins is a JSON 500; after, a `chat.failed` event and the end marker.
  */
 export function registerCompletionsRoute(app: FastifyInstance, ctx: ServerContext, maxQuestionLength: number): void {
   app.post('/api/stencils/chat/completions', async (request, reply) => {
@@ -44,7 +55,9 @@ export function registerCompletionsRoute(app: FastifyInstance, ctx: ServerContex
     const lastMade = quotedId === '' ? lastMadeTemplate(ctx.store, conversationId) : undefined;
     const answer = ctx.agent.respond({ message, size, quotedId, quoted, lastMade });
 
-    ctx.store.addMessage({
+    // Stored together before the answer begins: a failure here is an ordinary JSON 500 (logged by
+    // the error handler) and leaves nothing behind.
+    const question: ChatMessage = {
       id: newId('q'),
       role: 'USER',
       type: 'QUESTION',
@@ -54,24 +67,30 @@ export function registerCompletionsRoute(app: FastifyInstance, ctx: ServerContex
         quotedId === ''
           ? undefined
           : { selected_stencil: { id: quotedId, cover: quoted ? renderPath(quoted.id) : '' } },
-    });
-    for (const template of answer.created) ctx.store.saveTemplate(template);
+    };
+    ctx.store.beginTurn(question, answer.created);
 
     reply.hijack();
     const writer = new EventStreamWriter(reply.raw, ctx.cors.headersFor(request.headers.origin));
+    const storedIds = [question.id];
     try {
       const outcome = await streamTurn(writer, turnEvents(answer, conversationId), {
         publicUrl: ctx.publicUrl,
         conversationId,
         eventDelayMs: ctx.eventDelayMs,
         fault,
-        store: (m) => ctx.store.addMessage(m),
+        store: (m) => {
+          ctx.store.addMessage(m);
+          storedIds.push(m.id);
+        },
       });
       request.log.debug({ outcome }, 'chat turn ended');
     } catch (error) {
-      // The answer has begun: the only thing left to do is to drop the connection.
-      request.log.error(error, 'chat stream failed');
-      writer.destroy();
+      // The status line has gone out: the turn ends with a failure event, and what it stored so
+      // far goes, so that the conversation holds no question without its answer.
+      request.log.error({ err: error, conversationId }, 'chat turn failed after its stream began');
+      removeTurn(ctx, request.log, conversationId, storedIds);
+      await endWithServerFailure(writer, conversationId);
     }
     return reply;
   });

@@ -2,6 +2,7 @@ import type { FaultSpec } from '../faults/fault-spec';
 import type { ChatMessage } from '../wire/message-json';
 import { doneText, eventText, type EventStreamWriter } from './event-stream-writer';
 import { sleep } from './sleep';
+import { chatFailedText } from './turn-failure';
 import { eventData, type TurnEvent } from './turn-events';
 
 export interface TurnStreamOptions {
@@ -9,7 +10,7 @@ export interface TurnStreamOptions {
   conversationId: string;
   eventDelayMs: number;
   fault?: FaultSpec;
-  /** Keeps a completed message; called just before its event is written. */
+  /** Keeps a completed message; called just before its event is written. A throw ends the stream. */
   store: (message: ChatMessage) => void;
 }
 
@@ -82,12 +83,8 @@ export async function streamTurn(
       await sleep(gap);
     }
     if (sent === failAt) {
-      const failure = {
-        code: fault.chatFailedCode ?? 5000,
-        message: fault.chatFailed ?? null,
-        conversation_id: options.conversationId,
-      };
-      if (!(await send(eventText('chat.failed', JSON.stringify(failure))))) return clientGone();
+      const failure = chatFailedText(fault.chatFailedCode ?? 5000, fault.chatFailed ?? null, options.conversationId);
+      if (!(await send(failure))) return clientGone();
       await sleep(gap);
       if (!(await send(doneText))) return clientGone();
       await writer.end();

@@ -1,6 +1,6 @@
 import { expect, type FrameLocator, type Page, type TestInfo } from '@playwright/test';
 import type { SimulatorApi } from '../../../simulator/src/simulator-api';
-import { startServer, type RunningServer } from '../../../server/src/start-server';
+import { startServer, type RunningServer, type StartServerOptions } from '../../../server/src/start-server';
 
 // Helpers of the chat screen's browser tests: the built module in the host simulator's phone
 // frame, against the stand-in backend of the test run (or a private one, for faults).
@@ -88,8 +88,13 @@ export async function listOffset(frame: FrameLocator): Promise<number> {
  * A stand-in backend of the test's own (its faults touch no other test), with the module's
  * requests to the run's backend passed on to it. Streams reach the page whole, not chunk by chunk.
  */
-export async function privateBackend(page: Page, baseURL: string, tokens: string[]): Promise<RunningServer> {
-  const server = await startServer({ port: 0, tokens, origins: ['*'] });
+export async function privateBackend(
+  page: Page,
+  baseURL: string,
+  tokens: string[],
+  options: StartServerOptions = {},
+): Promise<RunningServer> {
+  const server = await startServer({ port: 0, tokens, origins: ['*'], ...options });
   const shared = new URL(baseURL);
   await page.route(
     (url) => url.host === shared.host && url.pathname.includes(API_PATH),
@@ -115,8 +120,9 @@ export async function withPrivateBackend(
   baseURL: string,
   tokens: string[],
   body: (server: RunningServer) => Promise<void>,
+  options: StartServerOptions = {},
 ): Promise<void> {
-  const server = await privateBackend(page, baseURL, tokens);
+  const server = await privateBackend(page, baseURL, tokens, options);
   try {
     await body(server);
   } finally {
