@@ -25,7 +25,7 @@ function fakeBridge(overrides: Partial<Record<keyof NativeBridge, unknown>> = {}
     setupNavigationHandler: vi.fn(),
     ...overrides,
   };
-  const requestLogin = vi.fn(async () => ({ reply: await base.login(), unavailable: false }));
+  const requestLogin = vi.fn(async () => ({ reply: await (base.login as () => Promise<string>)(), unavailable: false }));
   return { requestLogin, ...base } as unknown as NativeBridge;
 }
 

@@ -302,7 +302,7 @@ describe('ways into the chat screen', () => {
     bridge.answers.getToken = '';
     const controller = await started();
     controller.textController.value = '帮我做一个标签';
-    bridge.answers.login = () => {
+    bridge.answers.login = async () => {
       bridge.answers.getToken = 'token-2';
       return 'loginSuccess';
     };
