@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { appLifecycle, appNavigator, container, logger } from '../../framework';
 import { KeyValueStore } from '../../framework/storage';
 import { Constant } from '../../constants/constant';
@@ -43,7 +43,8 @@ function hostSilentOn(silent: string) {
 const START_UP_BOUND_MS = BRIDGE_TIMEOUTS_MS.getEnvironment + BRIDGE_TIMEOUTS_MS.getToken + BRIDGE_TIMEOUTS_MS.getPrinterSize;
 
 let controller: HomeController | undefined;
-let loadHistory: ReturnType<typeof vi.fn>;
+type LoadHistory = (pageSize: number, pageNo: number) => Promise<PageData<HistoryItemData>>;
+let loadHistory: Mock<LoadHistory>;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -51,7 +52,7 @@ beforeEach(() => {
   TokenManager._token = undefined;
   TokenManager._deviceSize = undefined;
   container.put(TutorialStorage, new TutorialStorage(new KeyValueStore('home-silent-test:')));
-  loadHistory = vi.fn(
+  loadHistory = vi.fn<LoadHistory>(
     async () =>
       new PageData<HistoryItemData>({
         total: '1',
