@@ -49,7 +49,7 @@ export default defineConfig({
       LABEL_SERVER_TEST_CONTROL: '1',
       // The module built for these tests talks to this server as its "DEV" backend.
       LABEL_SERVER_MODULE_DIR: 'dist-e2e',
-      LABEL_SERVER_TOKENS: 'demo-token,e2e-user-1,e2e-user-2,e2e-user-3,e2e-user-4,e2e-user-5,e2e-user-6,e2e-user-7,e2e-user-8,chat-e2e-1,chat-e2e-2,chat-e2e-3,chat-e2e-4,chat-e2e-5,chat-e2e-6,chat-e2e-7,chat-e2e-8',
+      LABEL_SERVER_TOKENS: 'demo-token,e2e-user-1,e2e-user-2,e2e-user-3,e2e-user-4,e2e-user-5,e2e-user-6,e2e-user-7,e2e-user-8,chat-e2e-1,chat-e2e-2,chat-e2e-3,chat-e2e-4,chat-e2e-5,chat-e2e-6,chat-e2e-7,chat-e2e-8,host-e2e-1,host-e2e-2,host-e2e-3,host-e2e-4,host-e2e-5',
     },
     reuseExistingServer: false,
     timeout: 60_000,
