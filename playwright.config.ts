@@ -49,7 +49,9 @@ export default defineConfig({
       LABEL_SERVER_TEST_CONTROL: '1',
       // The module built for these tests talks to this server as its "DEV" backend.
       LABEL_SERVER_MODULE_DIR: 'dist-e2e',
-      LABEL_SERVER_TOKENS: 'demo-token,e2e-user-1,e2e-user-2,e2e-user-3,e2e-user-4,e2e-user-5,e2e-user-6,e2e-user-7,e2e-user-8,chat-e2e-1,chat-e2e-2,chat-e2e-3,chat-e2e-4,chat-e2e-5,chat-e2e-6,chat-e2e-7,chat-e2e-8',
+      // The classic build opened from file:// sends `Origin: null`.
+      LABEL_SERVER_ALLOW_NULL_ORIGIN: '1',
+      LABEL_SERVER_TOKENS: 'demo-token,e2e-user-1,e2e-user-2,e2e-user-3,e2e-user-4,e2e-user-5,e2e-user-6,e2e-user-7,e2e-user-8,chat-e2e-1,chat-e2e-2,chat-e2e-3,chat-e2e-4,chat-e2e-5,chat-e2e-6,chat-e2e-7,chat-e2e-8,bundle-e2e-1',
     },
     reuseExistingServer: false,
     timeout: 60_000,
