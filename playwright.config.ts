@@ -16,6 +16,22 @@ function chromiumPath(): string {
 // E2E_PORT lets two checkouts run their browser suites side by side.
 const PORT = Number(process.env.E2E_PORT ?? 8993);
 
+/** `count` numbered tokens: "chat-e2e-1", "chat-e2e-2", … */
+const numbered = (prefix: string, count: number): string[] => Array.from({ length: count }, (_, i) => `${prefix}-${i + 1}`);
+
+/**
+ * Besides the demo token, users of their own for tests that must not see other tests'
+ * conversations (or arm faults for their own requests only).
+ */
+const TEST_TOKENS = [
+  'demo-token',
+  ...numbered('e2e-user', 8),
+  ...numbered('chat-e2e', 8),
+  ...numbered('host-e2e', 5),
+  'bundle-e2e-1',
+  ...numbered('stop-e2e', 2),
+];
+
 export default defineConfig({
   testDir: 'tests/e2e',
   fullyParallel: true,
@@ -42,14 +58,15 @@ export default defineConfig({
     command: 'npx tsx server/src/main.ts',
     url: `http://127.0.0.1:${PORT}/module/index.html`,
     // A fresh in-memory database per run; the test control routes let tests set faults.
-    // Besides the demo token, a few users of their own for tests that must not see other tests' conversations.
     env: {
       PORT: String(PORT),
       LABEL_SERVER_DB: ':memory:',
       LABEL_SERVER_TEST_CONTROL: '1',
       // The module built for these tests talks to this server as its "DEV" backend.
       LABEL_SERVER_MODULE_DIR: 'dist-e2e',
-      LABEL_SERVER_TOKENS: 'demo-token,e2e-user-1,e2e-user-2,e2e-user-3,e2e-user-4,e2e-user-5,e2e-user-6,e2e-user-7,e2e-user-8,chat-e2e-1,chat-e2e-2,chat-e2e-3,chat-e2e-4,chat-e2e-5,chat-e2e-6,chat-e2e-7,chat-e2e-8,stop-e2e-1,stop-e2e-2',
+      // The classic build opened from file:// sends `Origin: null`.
+      LABEL_SERVER_ALLOW_NULL_ORIGIN: '1',
+      LABEL_SERVER_TOKENS: TEST_TOKENS.join(','),
     },
     reuseExistingServer: false,
     timeout: 60_000,

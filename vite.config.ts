@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { engineLineCheck } from './scripts/engine-line-check.ts';
+import { BUILD_TARGET } from './scripts/supported-engines.ts';
 
 // Vant's icon style inlines an icon font of about 70 kB; the module draws its own pictures.
 function dropVantIconFont(): Plugin {
@@ -20,10 +22,10 @@ function dropVantIconFont(): Plugin {
 // Relative asset paths: the WebView may load the module from a file or a custom scheme.
 export default defineConfig({
   base: './',
-  plugins: [dropVantIconFont(), vue()],
+  plugins: [dropVantIconFont(), vue(), engineLineCheck()],
   build: {
     outDir: 'dist',
-    target: 'es2020',
+    target: BUILD_TARGET,
     assetsInlineLimit: 0,
   },
   server: { host: '127.0.0.1' },

@@ -1,3 +1,4 @@
+import './framework/install-polyfills';
 import { createApp } from 'vue';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';

@@ -52,6 +52,15 @@ describe('optionsFromEnv', () => {
     expect(() => optionsFromEnv(env)).toThrow();
   });
 
+  it.each([
+    [{ LABEL_SERVER_ALLOW_NULL_ORIGIN: '1' }, [...defaultOrigins, 'null']],
+    [{ LABEL_SERVER_ALLOW_NULL_ORIGIN: '1', LABEL_SERVER_ORIGINS: 'http://x.example' }, ['http://x.example', 'null']],
+    [{ LABEL_SERVER_ALLOW_NULL_ORIGIN: '1', LABEL_SERVER_ORIGINS: 'null' }, ['null']],
+    [{ LABEL_SERVER_ALLOW_NULL_ORIGIN: 'yes' }, defaultOrigins],
+  ])('origin "null" is added to the origin list by LABEL_SERVER_ALLOW_NULL_ORIGIN=1: %o', (env, origins) => {
+    expect(optionsFromEnv(env).origins).toEqual(origins);
+  });
+
   it('keeps the demo token when the list is empty, and test control off for other values', () => {
     expect(optionsFromEnv({ LABEL_SERVER_TOKENS: ' , ' }).tokens).toEqual(['demo-token']);
     expect(optionsFromEnv({ LABEL_SERVER_TEST_CONTROL: 'true' }).testControl).toBe(false);

@@ -12,10 +12,15 @@ function list(value: string | undefined): string[] | undefined {
     .filter((v) => v !== '');
 }
 
+function withNullOrigin(origins: string[], allowNull: boolean): string[] {
+  return allowNull && !origins.includes('null') ? [...origins, 'null'] : origins;
+}
+
 /**
  * The command's options from the environment:
  * PORT (8992), HOST (127.0.0.1), LABEL_SERVER_DB (data/label-assistant.db, ":memory:" allowed),
  * LABEL_SERVER_TOKENS (comma list, "demo-token"), LABEL_SERVER_ORIGINS (comma list of CORS origins),
+ * LABEL_SERVER_ALLOW_NULL_ORIGIN ("1" adds origin "null": a module opened from file:// sends it),
  * LABEL_SERVER_PUBLIC_URL (origin for picture URLs), LABEL_SERVER_EVENT_DELAY_MS (40),
  * LABEL_SERVER_TEST_CONTROL ("1" enables /__test/*), LABEL_SERVER_MODULE_DIR (the built module, dist/).
  */
@@ -34,7 +39,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): StartServerOptions {
     host: env.HOST || '127.0.0.1',
     db: env.LABEL_SERVER_DB || 'data/label-assistant.db',
     tokens: tokens && tokens.length > 0 ? tokens : ['demo-token'],
-    origins: list(env.LABEL_SERVER_ORIGINS) ?? defaultOrigins,
+    origins: withNullOrigin(list(env.LABEL_SERVER_ORIGINS) ?? defaultOrigins, env.LABEL_SERVER_ALLOW_NULL_ORIGIN === '1'),
     publicUrl: env.LABEL_SERVER_PUBLIC_URL || undefined,
     eventDelayMs: delay,
     testControl: env.LABEL_SERVER_TEST_CONTROL === '1',

@@ -1,6 +1,9 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+// A module built with `VITE_API_BASE_DEV=/` (as `npm start` does) talks to the origin it is served from.
+const SAME_ORIGIN_DEV_BASE = /VITE_API_BASE_DEV["'`]?\s*:\s*(["'`])\/\1/;
+
 /**
  * The module's backend addresses are fixed when it is built (its "DEV" one defaults to
  * http://127.0.0.1:8992/). A stand-in started on another port serves a module that talks to some
@@ -24,7 +27,7 @@ export async function moduleBackendNote(moduleDir: string, serverUrl: string): P
     } catch {
       return undefined; // unreadable build: nothing to say about it here
     }
-    if (text.includes(serverUrl)) return undefined;
+    if (text.includes(serverUrl) || SAME_ORIGIN_DEV_BASE.test(text)) return undefined;
   }
   return (
     `Note: the module in ${moduleDir} was built for another backend address than ${serverUrl}, so it ` +

@@ -2,16 +2,19 @@ import { container } from '../framework/container';
 import { logger } from '../framework/logger';
 import { DioClient } from '../net/dio-client';
 import { NativeBridge } from '../services/native-bridge';
+import { resolveBaseUrl } from './resolve-base-url';
 
 // Build-time configuration (Vite replaces these); absent or empty values fall back to the defaults.
 const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
+// A base given as a path ("/" for the demo) is the page's own origin.
+const pageHref = typeof location === 'undefined' ? undefined : location.href;
 
 /** The backend environments and the base URL in force. */
 export class Constant {
   /** The development server (the stand-in backend by default): plain HTTP, port 8992, path "/". */
-  static readonly DEV_BASE_URL = env.VITE_API_BASE_DEV || 'http://127.0.0.1:8992/';
-  static readonly TEST_BASE_URL = env.VITE_API_BASE_TEST || 'https://test-api.example.com/services/';
-  static readonly PROD_BASE_URL = env.VITE_API_BASE_PROD || 'https://api.example.com/services/';
+  static readonly DEV_BASE_URL = resolveBaseUrl(env.VITE_API_BASE_DEV || 'http://127.0.0.1:8992/', pageHref);
+  static readonly TEST_BASE_URL = resolveBaseUrl(env.VITE_API_BASE_TEST || 'https://test-api.example.com/services/', pageHref);
+  static readonly PROD_BASE_URL = resolveBaseUrl(env.VITE_API_BASE_PROD || 'https://api.example.com/services/', pageHref);
 
   /** The base URL of every REST and streaming request. */
   static _currentBaseUrl: string = Constant.PROD_BASE_URL;

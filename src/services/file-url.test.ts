@@ -24,6 +24,27 @@ describe('fileUrl', () => {
     expect(fileUrl(path, href)).toBe(expected);
   });
 
+  const files = 'http://127.0.0.1:8993/files/';
+  it.each([
+    ['climbs out of an http base', '../../../../etc/passwd', files, ''],
+    ['climbs out from an absolute path', '/../etc/passwd', files, ''],
+    ['climbs out after going down', '/covers/../../etc/passwd', files, ''],
+    ['climbs over doubled slashes', '//../etc/passwd', files, ''],
+    ['climbs out of the default file base', '/../../etc/passwd', undefined, ''],
+    ['ends on the base itself', '/covers/..', files, ''],
+    ['goes down and back inside the path', '/covers/old/../c1.png', files, 'http://127.0.0.1:8993/files/covers/c1.png'],
+    ['holds "." segments', '/./covers/./c1.png', files, 'http://127.0.0.1:8993/files/covers/c1.png'],
+    ['names a file "..." or "..x"', '/.../..x.png', files, 'http://127.0.0.1:8993/files/.../..x.png'],
+    ['spells the dots percent-encoded', '/%2e%2e/%2E%2E/etc/passwd', files, 'http://127.0.0.1:8993/files/%252e%252e/%252E%252E/etc/passwd'],
+    ['uses backslashes', '..\\..\\etc\\passwd', files, 'http://127.0.0.1:8993/files/..%5C..%5Cetc%5Cpasswd'],
+    ['starts with two slashes (no host)', '//evil.test/c1.png', undefined, 'file:///evil.test/c1.png'],
+  ])('a host path that %s stays inside the base', (_label, path, baseValue, expected) => {
+    const url = fileUrl(path, baseValue === undefined ? page() : base(baseValue));
+    expect(url).toBe(expected);
+    // What the browser finally requests is still under the base.
+    if (url !== '') expect(new URL(url).href.startsWith(baseValue ?? 'file:///')).toBe(true);
+  });
+
   it('reads the base from the page address when none is given', () => {
     // Node has no page: the default form.
     expect(fileUrl('/x.png')).toBe('file:///x.png');

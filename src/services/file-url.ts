@@ -5,13 +5,35 @@ import { readPageParameter } from './bridge/page-parameters';
  * converted template) can be shown: `file://` + path, or — when the page address names an
  * `http(s):` or `file:` URL as `localFileBase` — that base + path, with one slash at the seam.
  * Each path segment is percent-encoded, so names holding "#", "?", "%" or spaces stay one file.
+ * "." and ".." segments are resolved here, inside the path, so the URL never leaves the base; a
+ * path that climbs above its own root is refused with "" (shown as a missing picture).
  */
 export function fileUrl(path: string, pageHref?: string): string {
   if (path === '') return '';
-  const encoded = encodePath(path);
+  const segments = resolveDotSegments(path.split('/'));
+  // Climbing above the root, or ending on it, names no file.
+  if (segments === undefined || segments.every((segment) => segment === '')) return '';
+  const encoded = segments.map((segment) => encodeURIComponent(segment)).join('/').replace(/^\/+/, '');
   const base = localFileBase(pageHref);
-  if (base === undefined) return `file://${encoded.startsWith('/') ? '' : '/'}${encoded}`;
-  return `${base.replace(/\/+$/, '')}/${encoded.replace(/^\/+/, '')}`;
+  if (base === undefined) return `file:///${encoded}`;
+  return `${base.replace(/\/+$/, '')}/${encoded}`;
+}
+
+/** The segments with "." dropped and ".." taking back the one before; undefined if ".." has none. */
+function resolveDotSegments(segments: readonly string[]): string[] | undefined {
+  const resolved: string[] = [];
+  for (const segment of segments) {
+    if (segment === '.') continue;
+    if (segment === '..') {
+      // Empty segments are the slashes of the root: nothing to climb back over.
+      while (resolved.length > 0 && resolved[resolved.length - 1] === '') resolved.pop();
+      if (resolved.length === 0) return undefined;
+      resolved.pop();
+      continue;
+    }
+    resolved.push(segment);
+  }
+  return resolved;
 }
 
 function localFileBase(pageHref: string | undefined): string | undefined {
@@ -25,11 +47,4 @@ function localFileBase(pageHref: string | undefined): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-function encodePath(path: string): string {
-  return path
-    .split('/')
-    .map((segment) => encodeURIComponent(segment))
-    .join('/');
 }

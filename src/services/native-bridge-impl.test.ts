@@ -9,7 +9,8 @@ import { CHANNEL_NAME } from './bridge/channel-message';
 import { MethodChannel } from './bridge/method-channel';
 import { FakeBridgeWindow, type FakeWindowOptions } from './bridge/testing/fake-bridge-window';
 import { NativeBridge } from './native-bridge';
-import { NativeBridgeImpl } from './native-bridge-impl';
+import { BRIDGE_TIMEOUTS_MS, NativeBridgeImpl } from './native-bridge-impl';
+import { TemplateConvertQueue } from './template-convert-queue';
 
 let lines: string[];
 let previousSink: LogSink;
@@ -46,15 +47,17 @@ interface OperationCase {
   fallback: string;
   errorPrefix: string;
   failurePrefix: string;
+  /** Start-up reads gate the first screen; conversions, the editor and the login do real work. */
+  wait: 'short' | 'long';
 }
 
 const OPERATIONS: OperationCase[] = [
-  { name: 'getToken', call: (b) => b.getToken(), method: 'methodGetToken', args: {}, fallback: '', errorPrefix: '原生返回错误,getToken: code=', failurePrefix: 'getToken,失败: ' },
-  { name: 'login', call: (b) => b.login(), method: 'methodLogin', args: {}, fallback: '', errorPrefix: '原生返回错误,login: code=', failurePrefix: 'login,失败: ' },
-  { name: 'getPrinterSize', call: (b) => b.getPrinterSize(), method: 'methodGetPrinterSize', args: {}, fallback: 'half_inch', errorPrefix: '原生返回错误,getPrinterInfo: code=', failurePrefix: 'getPrinterInfo,失败: ' },
-  { name: 'getEnvironment', call: (b) => b.getEnvironment(), method: 'methodGetEnvironment', args: {}, fallback: '', errorPrefix: '原生返回错误,getEnvironment: code=', failurePrefix: 'getEnvironment,失败: ' },
-  { name: 'getCanPopState', call: (b) => b.getCanPopState(), method: 'methodCanPopState', args: { argumentCanPopState: false }, fallback: '', errorPrefix: '原生返回错误,getCanPopState: code=', failurePrefix: 'getCanPopState,失败: ' },
-  { name: 'finishActivity', call: (b) => b.finishActivity(), method: 'methodFinishActivity', args: {}, fallback: '', errorPrefix: '原生返回错误,finishActivity: code=', failurePrefix: 'finishActivity,失败: ' },
+  { name: 'getToken', call: (b) => b.getToken(), method: 'methodGetToken', args: {}, fallback: '', errorPrefix: '原生返回错误,getToken: code=', failurePrefix: 'getToken,失败: ' , wait: 'short' },
+  { name: 'login', call: (b) => b.login(), method: 'methodLogin', args: {}, fallback: '', errorPrefix: '原生返回错误,login: code=', failurePrefix: 'login,失败: ' , wait: 'long' },
+  { name: 'getPrinterSize', call: (b) => b.getPrinterSize(), method: 'methodGetPrinterSize', args: {}, fallback: 'half_inch', errorPrefix: '原生返回错误,getPrinterInfo: code=', failurePrefix: 'getPrinterInfo,失败: ' , wait: 'short' },
+  { name: 'getEnvironment', call: (b) => b.getEnvironment(), method: 'methodGetEnvironment', args: {}, fallback: '', errorPrefix: '原生返回错误,getEnvironment: code=', failurePrefix: 'getEnvironment,失败: ' , wait: 'short' },
+  { name: 'getCanPopState', call: (b) => b.getCanPopState(), method: 'methodCanPopState', args: { argumentCanPopState: false }, fallback: '', errorPrefix: '原生返回错误,getCanPopState: code=', failurePrefix: 'getCanPopState,失败: ' , wait: 'short' },
+  { name: 'finishActivity', call: (b) => b.finishActivity(), method: 'methodFinishActivity', args: {}, fallback: '', errorPrefix: '原生返回错误,finishActivity: code=', failurePrefix: 'finishActivity,失败: ' , wait: 'short' },
   {
     name: 'templateConvert',
     call: (b) => b.templateConvert('t1', '', 'c1', 'm1', 'MB', 'templateConvertActionTypeIsPreview', ''),
@@ -71,10 +74,11 @@ const OPERATIONS: OperationCase[] = [
     fallback: '',
     errorPrefix: '原生返回错误,templateConvert: code=',
     failurePrefix: 'templateConvert,native_bridge,转换失败: ',
+    wait: 'long',
   },
-  { name: 'templateOpenEditor', call: (b) => b.templateOpenEditor('t1', 'c1'), method: 'methodTemplateIdOpenEditor', args: { templateId: 't1', conversationId: 'c1' }, fallback: '', errorPrefix: '原生返回错误,templateOpenEditor: code=', failurePrefix: 'templateOpenEditor,打开失败: ' },
-  { name: 'getConversationLastCover', call: (b) => b.getConversationLastCover('c1'), method: 'methodGetConversationLastCover', args: { conversationId: 'c1' }, fallback: '', errorPrefix: '原生返回错误,getConversationLastCover: code=', failurePrefix: 'getConversationLastCover,失败: ' },
-  { name: 'zkEvent', call: (b) => b.zkEvent('app-lc-label-hybrid-feedback', { b: '2', a: '1' }), method: 'methodZkEvent', args: { zkEventName: 'app-lc-label-hybrid-feedback', zkEventMap: { b: '2', a: '1' } }, fallback: '', errorPrefix: '原生返回错误,zkEvent: code=', failurePrefix: 'zkEvent,失败: ' },
+  { name: 'templateOpenEditor', call: (b) => b.templateOpenEditor('t1', 'c1'), method: 'methodTemplateIdOpenEditor', args: { templateId: 't1', conversationId: 'c1' }, fallback: '', errorPrefix: '原生返回错误,templateOpenEditor: code=', failurePrefix: 'templateOpenEditor,打开失败: ' , wait: 'long' },
+  { name: 'getConversationLastCover', call: (b) => b.getConversationLastCover('c1'), method: 'methodGetConversationLastCover', args: { conversationId: 'c1' }, fallback: '', errorPrefix: '原生返回错误,getConversationLastCover: code=', failurePrefix: 'getConversationLastCover,失败: ' , wait: 'short' },
+  { name: 'zkEvent', call: (b) => b.zkEvent('app-lc-label-hybrid-feedback', { b: '2', a: '1' }), method: 'methodZkEvent', args: { zkEventName: 'app-lc-label-hybrid-feedback', zkEventMap: { b: '2', a: '1' } }, fallback: '', errorPrefix: '原生返回错误,zkEvent: code=', failurePrefix: 'zkEvent,失败: ' , wait: 'short' },
 ];
 
 describe('NativeBridgeImpl outgoing calls', () => {
@@ -192,6 +196,67 @@ describe('NativeBridgeImpl outgoing calls', () => {
     fake.reply(s.id, { error: { code: 'X' } });
     fake.reply(t.id, { result: 'tok' });
     await expect(Promise.all([token, size, env])).resolves.toEqual(['tok', 'half_inch', 'DEV']);
+  });
+});
+
+describe('NativeBridgeImpl with a host that never answers', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each(OPERATIONS)('$name completes with its default once its time-out passes, and logs it', async (op) => {
+    const { fake, bridge } = setUp();
+    let settled: string | undefined;
+    void op.call(bridge).then((value) => (settled = value));
+    const timeout = BRIDGE_TIMEOUTS_MS[op.name as keyof typeof BRIDGE_TIMEOUTS_MS];
+
+    await vi.advanceTimersByTimeAsync(timeout - 1);
+    expect(settled).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(op.fallback);
+    expect(lines).toEqual([`${op.failurePrefix}no reply to ${op.method} within ${timeout} ms`]);
+
+    // The host wakes up: its late reply is dropped, not taken for a newer call's answer.
+    fake.replyLast('late');
+    expect(lines.slice(1)).toEqual([expect.stringContaining('ignored unmatched reply')]);
+  });
+
+  it('start-up reads give up within seconds; conversions, the editor and the login wait far longer', () => {
+    const timeout = (op: OperationCase) => BRIDGE_TIMEOUTS_MS[op.name as keyof typeof BRIDGE_TIMEOUTS_MS];
+    const short = OPERATIONS.filter((op) => op.wait === 'short').map(timeout);
+    const long = OPERATIONS.filter((op) => op.wait === 'long').map(timeout);
+    // Environment, token and printer size are read one after another before the home screen knows its state.
+    expect(BRIDGE_TIMEOUTS_MS.getEnvironment + BRIDGE_TIMEOUTS_MS.getToken + BRIDGE_TIMEOUTS_MS.getPrinterSize).toBeLessThanOrEqual(10_000);
+    expect(Math.max(...short)).toBeLessThanOrEqual(5_000);
+    expect(Math.min(...long)).toBeGreaterThanOrEqual(30_000);
+  });
+
+  it('a reply within the time-out wins and leaves no timer behind', async () => {
+    const { fake, bridge } = setUp();
+    const result = bridge.templateConvert('t1', '', 'c1', 'm1', 'MB', 'templateConvertActionTypeIsPreview', '');
+    await vi.advanceTimersByTimeAsync(BRIDGE_TIMEOUTS_MS.templateConvert - 1);
+    fake.replyLast('t9-@-/covers/t9.png');
+    await expect(result).resolves.toBe('t9-@-/covers/t9.png');
+    expect(vi.getTimerCount()).toBe(0);
+    expect(lines).toEqual([]);
+  });
+
+  it('an unanswered preview conversion holds the module-wide queue only until its time-out', async () => {
+    const { fake, bridge } = setUp();
+    const queue = TemplateConvertQueue._instance;
+    const replies: string[] = [];
+    const convert = (id: string) => () =>
+      bridge.templateConvert(id, '', 'c1', `m-${id}`, 'MB', 'templateConvertActionTypeIsPreview', '').then((r) => void replies.push(r));
+    const first = queue.enqueue(convert('silent'));
+    const second = queue.enqueue(convert('answered'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.calls.map((c) => (c.arguments as { templateId: string }).templateId)).toEqual(['silent']);
+
+    await vi.advanceTimersByTimeAsync(BRIDGE_TIMEOUTS_MS.templateConvert);
+    await first;
+    expect(fake.calls.map((c) => (c.arguments as { templateId: string }).templateId)).toEqual(['silent', 'answered']);
+    fake.replyLast('t2-@-/covers/t2.png');
+    await second;
+    expect(replies).toEqual(['', 't2-@-/covers/t2.png']);
   });
 });
 

@@ -24,33 +24,61 @@ export interface NativeBridgeImplOptions {
   homeControllerType?: Token<HomeRefreshTarget>;
 }
 
-/** How one outgoing operation talks and logs. */
+/** How one outgoing operation talks, logs and how long it waits for the host. */
 interface Operation {
   readonly method: string;
   readonly errorPrefix: string;
   readonly failurePrefix: string;
   readonly fallback: string;
+  readonly timeoutMs: number;
 }
 
-const operation = (method: string, name: string, failurePrefix = `${name},失败: `, fallback = ''): Operation => ({
+/**
+ * How long each host call may stay unanswered before it completes with its default. Start-up
+ * reads come from the host's memory and gate the first screen, so they are short; conversions and
+ * the editor do real work on the device; a login waits for the user on the host's own screen.
+ */
+export const BRIDGE_TIMEOUTS_MS = {
+  getToken: 2_000,
+  getEnvironment: 2_000,
+  getPrinterSize: 2_000,
+  getCanPopState: 2_000,
+  finishActivity: 5_000,
+  getConversationLastCover: 5_000,
+  zkEvent: 5_000,
+  templateConvert: 30_000,
+  templateOpenEditor: 30_000,
+  login: 300_000,
+} as const satisfies Record<string, number>;
+
+type OperationName = keyof typeof BRIDGE_TIMEOUTS_MS;
+
+const operation = (
+  name: OperationName,
+  method: string,
+  logName: string = name,
+  failurePrefix = `${logName},失败: `,
+  fallback = '',
+): Operation => ({
   method,
-  errorPrefix: `原生返回错误,${name}: code=`,
+  errorPrefix: `原生返回错误,${logName}: code=`,
   failurePrefix,
   fallback,
+  timeoutMs: BRIDGE_TIMEOUTS_MS[name],
 });
 
 const OPERATIONS = {
-  getToken: operation('methodGetToken', 'getToken'),
-  login: operation('methodLogin', 'login'),
-  getPrinterSize: operation('methodGetPrinterSize', 'getPrinterInfo', undefined, 'half_inch'),
-  getEnvironment: operation('methodGetEnvironment', 'getEnvironment'),
-  getCanPopState: operation('methodCanPopState', 'getCanPopState'),
-  finishActivity: operation('methodFinishActivity', 'finishActivity'),
-  templateConvert: operation('methodTemplateConvert', 'templateConvert', 'templateConvert,native_bridge,转换失败: '),
-  templateOpenEditor: operation('methodTemplateIdOpenEditor', 'templateOpenEditor', 'templateOpenEditor,打开失败: '),
-  getConversationLastCover: operation('methodGetConversationLastCover', 'getConversationLastCover'),
-  zkEvent: operation('methodZkEvent', 'zkEvent'),
-} as const;
+  getToken: operation('getToken', 'methodGetToken'),
+  login: operation('login', 'methodLogin'),
+  getPrinterSize: operation('getPrinterSize', 'methodGetPrinterSize', 'getPrinterInfo', undefined, 'half_inch'),
+  getEnvironment: operation('getEnvironment', 'methodGetEnvironment'),
+  getCanPopState: operation('getCanPopState', 'methodCanPopState'),
+  finishActivity: operation('finishActivity', 'methodFinishActivity'),
+  templateConvert: operation('templateConvert', 'methodTemplateConvert', undefined, 'templateConvert,native_bridge,转换失败: '),
+  templateOpenEditor: operation('templateOpenEditor', 'methodTemplateIdOpenEditor', undefined, 'templateOpenEditor,打开失败: '),
+  getConversationLastCover: operation('getConversationLastCover', 'methodGetConversationLastCover'),
+  zkEvent: operation('zkEvent', 'methodZkEvent'),
+} as const satisfies Record<OperationName, Operation>;
 
 /** Host calls "methodCanPop" and "methodRefreshHome" are answered; every other name gets false. */
 const METHOD_CAN_POP = 'methodCanPop';
@@ -58,7 +86,8 @@ const METHOD_REFRESH_HOME = 'methodRefreshHome';
 
 /**
  * The host bridge over the module's method channel. Holds no state of its own. Every operation
- * completes with the host's text reply or with its default; none ever rejects.
+ * completes with the host's text reply or with its default — also when the host stays silent past
+ * the operation's time-out; none ever rejects.
  */
 export class NativeBridgeImpl extends NativeBridge {
   private readonly channel: MethodChannel;
@@ -163,7 +192,7 @@ export class NativeBridgeImpl extends NativeBridge {
 
   private async _outcome(op: Operation, args: Record<string, unknown>): Promise<MethodOutcome> {
     try {
-      return await this.channel.invokeMethod(op.method, args);
+      return await this.channel.invokeMethod(op.method, args, op.timeoutMs);
     } catch (error) {
       return { kind: 'failure', reason: error instanceof Error ? error.message : String(error) };
     }

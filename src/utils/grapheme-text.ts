@@ -1,3 +1,5 @@
+import { createGraphemeSegmenter } from './grapheme-segmenter';
+
 /**
  * Graphemes ranked as unstable at the end of the text: they are segmented again on the next
  * update. Appending can only change the last grapheme (every grapheme break rule looks one
@@ -17,7 +19,7 @@ const UNSTABLE_GRAPHEMES = 2;
  * result always equals a full `Intl.Segmenter` grapheme split of the text given.
  */
 export class GraphemeBuffer {
-  private readonly _segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  private readonly _segmenter = createGraphemeSegmenter();
   private _text = '';
   private readonly _graphemes: string[] = [];
   /** End offset (UTF-16 units) of each grapheme in `_text`. */

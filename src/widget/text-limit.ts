@@ -1,10 +1,12 @@
+import { createGraphemeSegmenter, type GraphemeSegmenter } from '../utils/grapheme-segmenter';
+
 /** Most characters (user-perceived) a text box takes. */
 export const MAX_INPUT_CHARACTERS = 500;
 
-let segmenter: Intl.Segmenter | undefined;
+let segmenter: GraphemeSegmenter | undefined;
 
 function graphemes(text: string): string[] {
-  segmenter ??= new Intl.Segmenter('zh-CN', { granularity: 'grapheme' });
+  segmenter ??= createGraphemeSegmenter('zh-CN');
   return Array.from(segmenter.segment(text), (s) => s.segment);
 }
 

@@ -3,8 +3,10 @@ import { mount } from '@vue/test-utils';
 import { HistoryItemData } from '../../model/history-item-data';
 import HistoryItemCard from './HistoryItemCard.vue';
 
-function card(props: { coverPath?: string; manageMode?: boolean; ticked?: boolean; color?: number } = {}) {
-  const item = new HistoryItemData({ conversationId: 'c7', title: '厨房收纳', color: props.color });
+function card(
+  props: { coverPath?: string; manageMode?: boolean; ticked?: boolean; color?: number; title?: string } = {},
+) {
+  const item = new HistoryItemData({ conversationId: 'c7', title: props.title ?? '厨房收纳', color: props.color });
   return mount(HistoryItemCard, {
     props: {
       item,
@@ -81,6 +83,23 @@ describe('HistoryItemCard', () => {
     // A new path is tried again.
     await wrapper.setProps({ coverPath: '/covers/c7-new.png' });
     expect(wrapper.get('[data-testid="conversation-cover"]').attributes('src')).toBe('file:///covers/c7-new.png');
+  });
+
+  it('refuses a cover path that climbs out of the file base: the placeholder, no request', () => {
+    const wrapper = card({ coverPath: '../../../../etc/passwd' });
+    expect(wrapper.find('[data-testid="conversation-cover"]').exists()).toBe(false);
+    expect(wrapper.find('[data-testid="conversation-cover-placeholder"]').exists()).toBe(true);
+  });
+
+  it.each([
+    ['an override posing as another name', '\u202Eabc\u202Dgpj.exe', 'abcgpj.exe'],
+    ['a right-to-left title', 'שלום 标签', 'שלום 标签'],
+  ])('shows %s isolated and in the order it was written', (_label, title, shown) => {
+    const wrapper = card({ title });
+    const element = wrapper.get('[data-testid="conversation-title"]');
+    expect(element.element.tagName).toBe('BDI');
+    expect(element.text()).toBe(shown);
+    expect(wrapper.get('[role="button"]').attributes('aria-label')).toBe(shown);
   });
 
   it.each([

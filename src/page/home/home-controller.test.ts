@@ -387,14 +387,20 @@ describe('ways into the chat screen', () => {
     expect(appNavigator.parameters).toEqual({ chat_type: 'history', chat_id: 'c9' });
   });
 
-  it('send trims, clears the box, sends only the "editor" event and keeps "&=+#%" intact', async () => {
+  it('send trims, sends only the "editor" event, keeps "&=+#%" intact and empties the box as the chat opens', async () => {
     const controller = await started();
     bridge.calls.length = 0;
     const question = '价格 5&6=11+1 #2 100%';
+    const pending = deferred<ChatCreateData>();
+    createChat.mockImplementationOnce(() => pending.promise);
     controller.textController.value = `  ${question} \n`;
     controller.openNewChatPage();
-    expect(controller.textController.value).toBe('');
     await vi.advanceTimersByTimeAsync(0);
+    // Until the chat screen has the question, the box still holds it.
+    expect(controller.textController.value).toBe(`  ${question} \n`);
+    pending.resolve(new ChatCreateData({ conversationId: 'new-1' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.textController.value).toBe('');
     expect(bridge.events()).toEqual([
       [
         'app-lc-label-hybrid-conversation-enter',
@@ -480,6 +486,47 @@ describe('creating a conversation fails', () => {
     controller.itemOpenNewChatPage('tagItem', 'c');
     await vi.advanceTimersByTimeAsync(0);
     expect(appNavigator.currentRoute).toBe('/agent');
+  });
+});
+
+describe('a question typed in the box survives a failed create', () => {
+  const failures: [string, () => Promise<ChatCreateData>, boolean][] = [
+    ['a server error', () => Promise.reject(new AppException('服务器不稳定，请稍后重试', 500)), true],
+    ['an expired login', () => Promise.reject(new AppException('登录状态失效', 401)), true],
+    ['a dropped connection', () => Promise.reject(new AppException('网络异常，请检查网络连接', -1)), true],
+    ['an answer without an id', () => Promise.resolve(new ChatCreateData({})), false],
+    ['a failure of another kind', () => Promise.reject(new TypeError('boom')), false],
+  ];
+
+  it.each(failures)('%s keeps the question in the box, and the next send creates with it', async (_label, fail, toasts) => {
+    const controller = await started();
+    createChat.mockImplementationOnce(fail);
+    controller.textController.value = '帮我做一个厨房收纳标签';
+    controller.openNewChatPage();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.textController.value).toBe('帮我做一个厨房收纳标签');
+    expect(controller.hasInput.value).toBe(true);
+    expect(toast).toHaveBeenCalledTimes(toasts ? 1 : 0);
+    expect(appNavigator.currentRoute).toBe('/home');
+
+    controller.openNewChatPage();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(createChat.mock.calls).toEqual([['帮我做一个厨房收纳标签'], ['帮我做一个厨房收纳标签']]);
+    expect(appNavigator.currentRoute).toBe('/agent');
+    expect(controller.textController.value).toBe('');
+  });
+
+  it('text edited while the conversation is created stays in the box when the chat opens', async () => {
+    const controller = await started();
+    const pending = deferred<ChatCreateData>();
+    createChat.mockImplementationOnce(() => pending.promise);
+    controller.textController.value = '第一个问题';
+    controller.openNewChatPage();
+    controller.textController.value = '第一个问题，再加一句';
+    pending.resolve(new ChatCreateData({ conversationId: 'c-new' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(appNavigator.parameters.chat_text).toBe('第一个问题');
+    expect(controller.textController.value).toBe('第一个问题，再加一句');
   });
 });
 

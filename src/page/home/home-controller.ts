@@ -352,9 +352,9 @@ export class HomeController extends Controller {
     // keep the text in the box instead of clearing it.
     if (this.creating) return;
     this.hideKeyboard();
-    this.textController.clear();
     void this.zkConversationEnterEvent('editor', text);
-    this.startCreateConversation(text);
+    // The box keeps the question until the chat screen has it: a failed create loses nothing.
+    this.startCreateConversation(text, true);
   }
 
   /** A scene tag ("tagItem") or a recommendation ("quick"). */
@@ -383,14 +383,18 @@ export class HomeController extends Controller {
     this.toAgentPage('history', conversationId, '');
   }
 
-  private startCreateConversation(text: string): void {
-    this.createConversationToAgentPage(text).catch((error: unknown) =>
+  private startCreateConversation(text: string, fromBox = false): void {
+    this.createConversationToAgentPage(text, fromBox).catch((error: unknown) =>
       logger.debug('createConversationToAgentPage 失败: ', error),
     );
   }
 
-  /** Creates the conversation and opens the chat screen with it; a failure opens nothing. */
-  async createConversationToAgentPage(text: string): Promise<void> {
+  /**
+   * Creates the conversation and opens the chat screen with it; a failure opens nothing. A question
+   * from the prompt box (`fromBox`) leaves the box as the chat screen opens, unless it was edited
+   * in the meantime.
+   */
+  async createConversationToAgentPage(text: string, fromBox = false): Promise<void> {
     // A second tap while the first conversation is being created would open a second chat screen.
     if (this.creating) return;
     this.creating = true;
@@ -398,7 +402,9 @@ export class HomeController extends Controller {
       await TokenManager.refreshToken();
       this.getLoginState();
       const id = await this.createChat(text);
-      if (id !== '') this.toAgentPage('new', id, text);
+      if (id === '') return;
+      if (fromBox && !this.closed && this.textController.value.trim() === text) this.textController.clear();
+      this.toAgentPage('new', id, text);
     } finally {
       this.creating = false;
     }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger, type LogSink } from '../../framework/logger';
 import { CHANNEL_NAME } from './channel-message';
 import { MethodChannel, type MethodOutcome } from './method-channel';
@@ -86,6 +86,36 @@ describe('MethodChannel transports', () => {
     fake.window.labelChannel = { postMessage: () => void (installedWhenPosted = !!fake.window.labelChannelReceive) };
     void new MethodChannel(CHANNEL_NAME, () => fake.window).invokeMethod('methodGetToken', {});
     expect(installedWhenPosted).toBe(true);
+  });
+});
+
+describe('MethodChannel time-outs', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('ends an unanswered call as a failure when its time-out passes and forgets its id', async () => {
+    const { channel } = setUp();
+    const outcome = channel.invokeMethod('methodGetToken', {}, 2000);
+    await vi.advanceTimersByTimeAsync(2000);
+    await expect(outcome).resolves.toEqual({ kind: 'failure', reason: 'no reply to methodGetToken within 2000 ms' });
+    expect(channel.pendingCount).toBe(0);
+  });
+
+  it.each([
+    ['a host that answers from inside post()', true],
+    ['a call without a time-out', false],
+  ])('starts no timer for %s', async (_label, answerAtOnce) => {
+    const { fake, channel } = setUp();
+    if (answerAtOnce) {
+      fake.window.labelChannel = {
+        postMessage: (text) => fake.reply((JSON.parse(text) as { id: string }).id, { result: 'tok' }),
+      };
+      await expect(channel.invokeMethod('methodGetToken', {}, 2000)).resolves.toEqual({ kind: 'result', value: 'tok' });
+    } else {
+      void channel.invokeMethod('methodGetToken', {});
+      expect(channel.pendingCount).toBe(1);
+    }
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -12,8 +12,9 @@ export type MethodCallHandler = (method: string, args: unknown) => unknown;
 
 /**
  * A named method channel to the host over the page's JavaScript bridge. Calls carry ids and their
- * replies may arrive in any order. There is deliberately no time-out: a host that never answers
- * leaves that one call pending, which the callers (who never wait on each other) tolerate.
+ * replies may arrive in any order. A call given a time-out ends as a failure once it passes, and
+ * its id is forgotten, so a host that never answers neither blocks the caller nor leaves entries
+ * behind; a reply that comes later is ignored as unmatched.
  */
 export class MethodChannel {
   private readonly pending = new Map<string, (outcome: MethodOutcome) => void>();
@@ -62,8 +63,11 @@ export class MethodChannel {
     return !!win && selectTransport(win, this.parentOrigin) !== undefined;
   }
 
-  /** Calls a host method. Never rejects: every problem is an outcome. */
-  invokeMethod(method: string, args: Record<string, unknown>): Promise<MethodOutcome> {
+  /**
+   * Calls a host method. Never rejects: every problem is an outcome. With `timeoutMs`, a call
+   * still unanswered after that many milliseconds ends as a failure.
+   */
+  invokeMethod(method: string, args: Record<string, unknown>, timeoutMs?: number): Promise<MethodOutcome> {
     const win = this.install();
     const transport = win && selectTransport(win, this.parentOrigin);
     if (!transport) {
@@ -71,12 +75,22 @@ export class MethodChannel {
     }
     const id = `m${this.nextId++}`;
     return new Promise<MethodOutcome>((resolve) => {
-      this.pending.set(id, resolve);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const settle = (outcome: MethodOutcome): void => {
+        if (timer !== undefined) clearTimeout(timer);
+        this.pending.delete(id);
+        resolve(outcome);
+      };
+      this.pending.set(id, settle);
       try {
         transport.post(callText(id, method, args));
       } catch (error) {
-        this.pending.delete(id);
-        resolve({ kind: 'failure', reason: `${transport.kind} transport failed: ${describeError(error)}` });
+        settle({ kind: 'failure', reason: `${transport.kind} transport failed: ${describeError(error)}` });
+        return;
+      }
+      // A host may answer synchronously from inside post(): then there is nothing left to time.
+      if (timeoutMs !== undefined && this.pending.has(id)) {
+        timer = setTimeout(() => settle({ kind: 'failure', reason: `no reply to ${method} within ${timeoutMs} ms` }), timeoutMs);
       }
     });
   }
