@@ -7,6 +7,7 @@ async function main(): Promise<void> {
   const options = optionsFromEnv(process.env);
   const server = await startServer(options);
   console.log(`Label assistant stand-in: ${server.url}`);
+  if (server.siteUrl) console.log(`Simulator and module on their own origin: ${server.siteUrl} (the API is called cross-origin)`);
   if (options.testControl) console.log('Test control routes enabled at /__test/*');
   const note = await moduleBackendNote(server.staticRoots.module, server.url);
   if (note) console.log(note);
