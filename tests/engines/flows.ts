@@ -14,7 +14,11 @@ export interface FlowContext {
   transport: InPageConfig['transport'];
   /** A file:// page of the classic-script build for this engine, or why there is none. */
   fileBuild: (config: InPageConfig) => Promise<{ url: string } | { missing: string }>;
-  check(name: string, body: () => Promise<void>): Promise<void>;
+  /**
+   * Runs one step as a check. A step after a failed one is skipped, unless it is `independent`
+   * (it only reads what was recorded, such as the page's errors).
+   */
+  check(name: string, body: () => Promise<void>, independent?: boolean): Promise<void>;
   /** A figure for the report ("answer typed in 31 steps"). */
   figure(name: string, value: string | number): void;
   skip(name: string, reason: string): void;
@@ -166,9 +170,13 @@ export const newConversation: Flow = {
       await session.shot('history');
     });
 
-    await ctx.check('no window errors', async () => {
-      equal((await page.page('errors')) ?? [], [], 'window errors');
-    });
+    await ctx.check(
+      'no window errors',
+      async () => {
+        equal((await page.page('errors')) ?? [], [], 'window errors');
+      },
+      true,
+    );
   },
 };
 
@@ -234,15 +242,19 @@ export const resumedConversation: Flow = {
       await session.shot('resumed-oldest');
     });
 
-    await ctx.check('no window errors', async () => {
-      equal((await page.page('errors')) ?? [], [], 'window errors');
-    });
-
     await ctx.check('rows on screen stay in place when an older page arrives', async () => {
       ctx.figure('row jumps (px)', jumps.join(' '));
       expect(jumps.length > 0, 'no row could be measured');
       expect(jumps.every((jump) => Math.abs(jump) <= 2), `rows jumped by ${jumps.join(', ')} px`);
     });
+
+    await ctx.check(
+      'no window errors',
+      async () => {
+        equal((await page.page('errors')) ?? [], [], 'window errors');
+      },
+      true,
+    );
   },
 };
 

@@ -109,8 +109,8 @@ async function runEngine(launcher: EngineLauncher, stand: EngineStand): Promise<
         fileBuild: (config) => filePage(config, stand),
         figure: (name, value) => engineFigures.push([name, value]),
         skip: (check, reason) => report({ engine, flow: flow.name, check, status: 'skipped', detail: reason, ms: 0 }),
-        check: async (check, body) => {
-          if (failed) {
+        check: async (check, body, independent) => {
+          if (failed && !independent) {
             report({ engine, flow: flow.name, check, status: 'skipped', detail: 'after a failed step', ms: 0 });
             return;
           }
