@@ -13,7 +13,7 @@ export interface FlowContext {
   /** Which bridge the engine's host injects. */
   transport: InPageConfig['transport'];
   /** A file:// page of the classic-script build for this engine, or why there is none. */
-  fileBuild: (config: InPageConfig) => Promise<{ url: string } | { missing: string }>;
+  fileBuild: (config: InPageConfig) => Promise<{ url: string } | { missing: string } | { error: string }>;
   /**
    * Runs one step as a check. A step after a failed one is skipped, unless it is `independent`
    * (it only reads what was recorded, such as the page's errors).
@@ -270,6 +270,7 @@ export const fileBuild: Flow = {
       return;
     }
     await ctx.check(name, async () => {
+      if ('error' in built) throw new Error(built.error);
       stand.seedConversation(token, '从文件打开', 1);
       await session.driver.open(built.url);
       await session.waitVisible(HOME);

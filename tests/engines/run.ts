@@ -48,8 +48,9 @@ function report(result: Result): void {
 }
 
 /** The classic-script build for file://, built once for this run's backend. */
-let fileBuildDir: Promise<string | { missing: string }> | undefined;
-function fileBuildFolder(): Promise<string | { missing: string }> {
+type FileBuild = string | { missing: string } | { error: string };
+let fileBuildDir: Promise<FileBuild> | undefined;
+function fileBuildFolder(): Promise<FileBuild> {
   fileBuildDir ??= (async () => {
     if (process.env.ENGINES_FILE_BUILD) return resolve(process.env.ENGINES_FILE_BUILD);
     const scripts = (JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as { scripts?: Record<string, string> }).scripts ?? {};
@@ -59,7 +60,7 @@ function fileBuildFolder(): Promise<string | { missing: string }> {
       env: { ...process.env, VITE_API_BASE_DEV: `http://127.0.0.1:${backendPort}/` },
       encoding: 'utf8',
     });
-    if (built.status !== 0) throw new Error(`npm run build:bundle failed:\n${built.stdout}\n${built.stderr}`);
+    if (built.status !== 0) return { error: `npm run build:bundle failed:\n${built.stdout}\n${built.stderr}` };
     const dir = join(repo, 'dist-bundle');
     return existsSync(join(dir, 'index.html')) ? dir : { missing: 'build:bundle wrote no dist-bundle/index.html' };
   })();
@@ -68,7 +69,7 @@ function fileBuildFolder(): Promise<string | { missing: string }> {
 
 let scratch: string | undefined;
 let fileCopies = 0;
-async function filePage(config: InPageConfig, stand: EngineStand): Promise<{ url: string } | { missing: string }> {
+async function filePage(config: InPageConfig, stand: EngineStand): Promise<{ url: string } | { missing: string } | { error: string }> {
   const source = await fileBuildFolder();
   if (typeof source !== 'string') return source;
   scratch ??= await mkdtemp(join(tmpdir(), 'engines-file-'));
@@ -156,6 +157,8 @@ async function main(): Promise<number> {
   const tokens: Record<string, string> = {};
   for (const { engine } of runnable) for (const use of ['new', 'resume', 'file']) tokens[`${engine}-${use}`] = `${engine}-${use}`;
 
+  // Built before the engines start: the build blocks this process while it runs.
+  if (runnable.length > 0) await fileBuildFolder();
   const stand = await startEngineStand({ backendPort, moduleDir, tokens });
   console.log(`Engine suite: module on ${stand.siteOrigin}, backend on ${stand.backend.origin} (${runnable.map((l) => l.engine).join(', ') || 'no engine'})`);
   try {
