@@ -34,6 +34,7 @@ describe('optionsFromEnv', () => {
         LABEL_SERVER_TEST_CONTROL: '1',
         LABEL_SERVER_MODULE_DIR: 'dist-e2e',
         LABEL_SERVER_SIMULATOR_DIR: '/srv/simulator',
+        LABEL_SERVER_SITE_PORT: '8996',
       }),
     ).toMatchObject({
       port: 8995,
@@ -45,10 +46,11 @@ describe('optionsFromEnv', () => {
       eventDelayMs: 0,
       testControl: true,
       staticRoots: { module: resolve('dist-e2e'), simulator: '/srv/simulator' },
+      sitePort: 8996,
     });
   });
 
-  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { LABEL_SERVER_EVENT_DELAY_MS: '-1' }])('refuses %o', (env) => {
+  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { LABEL_SERVER_EVENT_DELAY_MS: '-1' }, { LABEL_SERVER_SITE_PORT: '80x' }])('refuses %o', (env) => {
     expect(() => optionsFromEnv(env)).toThrow();
   });
 

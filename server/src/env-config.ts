@@ -22,13 +22,19 @@ function withNullOrigin(origins: string[], allowNull: boolean): string[] {
  * LABEL_SERVER_TOKENS (comma list, "demo-token"), LABEL_SERVER_ORIGINS (comma list of CORS origins),
  * LABEL_SERVER_ALLOW_NULL_ORIGIN ("1" adds origin "null": a module opened from file:// sends it),
  * LABEL_SERVER_PUBLIC_URL (origin for picture URLs), LABEL_SERVER_EVENT_DELAY_MS (40),
- * LABEL_SERVER_TEST_CONTROL ("1" enables /__test/*), LABEL_SERVER_MODULE_DIR (the built module, dist/).
+ * LABEL_SERVER_TEST_CONTROL ("1" enables /__test/*), LABEL_SERVER_MODULE_DIR (the built module, dist/),
+ * LABEL_SERVER_SITE_PORT (a second origin for the simulator and module pages, so the module calls
+ * the API cross-origin; none by default).
  */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): StartServerOptions {
   const port = env.PORT === undefined || env.PORT === '' ? 8992 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   const delay = env.LABEL_SERVER_EVENT_DELAY_MS === undefined ? 40 : Number(env.LABEL_SERVER_EVENT_DELAY_MS);
   if (!Number.isFinite(delay) || delay < 0) throw new Error('LABEL_SERVER_EVENT_DELAY_MS must be a number of milliseconds');
+  const sitePort = env.LABEL_SERVER_SITE_PORT === undefined || env.LABEL_SERVER_SITE_PORT === '' ? undefined : Number(env.LABEL_SERVER_SITE_PORT);
+  if (sitePort !== undefined && (!Number.isInteger(sitePort) || sitePort < 0 || sitePort > 65535)) {
+    throw new Error(`LABEL_SERVER_SITE_PORT must be a port number, not "${env.LABEL_SERVER_SITE_PORT}"`);
+  }
   const tokens = list(env.LABEL_SERVER_TOKENS);
   const staticRoots = {
     ...(env.LABEL_SERVER_MODULE_DIR ? { module: resolve(env.LABEL_SERVER_MODULE_DIR) } : {}),
@@ -45,5 +51,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): StartServerOptions {
     testControl: env.LABEL_SERVER_TEST_CONTROL === '1',
     logger: env.LABEL_SERVER_LOG === '1',
     staticRoots,
+    ...(sitePort !== undefined ? { sitePort } : {}),
   };
 }

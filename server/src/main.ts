@@ -13,6 +13,7 @@ async function main(): Promise<void> {
   const server = await startServer(options);
   console.log(`Label assistant stand-in: ${server.url}`);
   for (const address of lan) console.log(`  from another device on this network: http://${address}:${server.port}/`);
+  if (server.siteUrl) console.log(`Simulator and module on their own origin: ${server.siteUrl} (the API is called cross-origin)`);
   if (options.testControl) console.log('Test control routes enabled at /__test/*');
   const note = await moduleBackendNote(server.staticRoots.module, server.url);
   if (note) console.log(note);

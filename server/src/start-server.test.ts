@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { logger } from '../../src/framework/logger';
 import { AppException } from '../../src/net/exception/app-exception';
+import { MODULE_REQUEST_HEADERS } from '../../src/net/own-headers-fetch';
+import { ALLOWED_REQUEST_HEADERS } from './http/cors-policy';
 import { startServer, type RunningServer } from './start-server';
 import { ModuleClient } from './testing/module-client';
 
@@ -226,6 +228,45 @@ describe('CORS', () => {
     const refused = await fetch(`${server.origin}/api/stencils/chat/create`, { method: 'OPTIONS', headers: { origin: 'http://evil.example' } });
     expect(refused.status).toBe(403);
     expect(refused.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('allows exactly the headers the module sends, and names any other a preflight asks for', async () => {
+    expect([...ALLOWED_REQUEST_HEADERS].sort()).toEqual([...MODULE_REQUEST_HEADERS].sort());
+    const preflight = (requested: string) =>
+      fetch(`${server.origin}/api/stencils/chat/create`, {
+        method: 'OPTIONS',
+        headers: { origin: moduleOrigin, 'access-control-request-method': 'POST', 'access-control-request-headers': requested },
+      });
+    const exact = await preflight('Authorization, Content-Type');
+    expect(exact.status).toBe(204);
+    expect(exact.headers.get('access-control-allow-headers')).toBe('authorization, content-type, x-device-size');
+    // What WebKit and Firefox asked for while axios still added its own User-Agent.
+    const withLibraryHeader = await preflight('authorization,content-type,user-agent');
+    expect(withLibraryHeader.status).toBe(403);
+    expect(await withLibraryHeader.json()).toEqual({ message: 'request headers not allowed: user-agent' });
+  });
+
+  it('serves the pages on a second origin of its own, whose calls to the API are allowed', async () => {
+    const twoOrigins = await startServer({
+      port: 0,
+      sitePort: 0,
+      staticRoots: { module: join(dir, 'dist'), simulator: join(dir, 'no-simulator-build') },
+    });
+    try {
+      const site = new URL(twoOrigins.siteUrl!);
+      expect(site.port).not.toBe(String(twoOrigins.port));
+      const page = await fetch(new URL('module/index.html', site));
+      expect(await page.text()).toContain('<title>module</title>');
+      for (const origin of [`http://127.0.0.1:${site.port}`, `http://localhost:${site.port}`]) {
+        const answer = await fetch(`${twoOrigins.origin}/api/stencils/chat/conversation/history`, {
+          headers: { origin, authorization: 'Bearer demo-token' },
+        });
+        expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
+      }
+    } finally {
+      await twoOrigins.close();
+    }
+    await expect(fetch(twoOrigins.siteUrl!)).rejects.toThrow();
   });
 
   it('labels ordinary, error and streamed answers for the origin (a file origin is "null")', async () => {

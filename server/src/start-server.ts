@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { createServer, type Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { LabelAgent } from './agent/label-agent';
 import { TokenRegistry } from './auth/token-registry';
@@ -26,6 +27,12 @@ export interface StartServerOptions {
   faults?: FaultSwitches;
   /** Origins allowed by CORS ("null" for a module loaded from a file, "*" for any). */
   origins?: readonly string[];
+  /**
+   * A second port that serves the simulator and the module pages (every route, in fact) on an
+   * origin of their own, so the module calls the API cross-origin as it does in production; that
+   * origin (under both 127.0.0.1 and localhost) is added to the CORS origins. Absent: none.
+   */
+  sitePort?: number;
   /** Origin written into picture URLs; default the listen URL. */
   publicUrl?: string;
   /** Where the built module and simulator are; default `dist/` and `dist-simulator/` of the repo. */
@@ -46,6 +53,8 @@ export interface RunningServer {
   /** The same without the trailing "/". */
   origin: string;
   port: number;
+  /** Base URL of the second, page-only origin, when `sitePort` was given. */
+  siteUrl?: string;
   publicUrl: string;
   faults: FaultSwitches;
   store: ChatStore;
@@ -120,6 +129,13 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       await reply.code(403).send({ message: 'origin not allowed' });
       return reply;
     }
+    // A header outside the allow-list is refused here as a strict backend's CORS would, and named,
+    // so whoever reads the answer sees which header the page should not send.
+    const refused = ctx.cors.refusedRequestHeaders(request.headers['access-control-request-headers']);
+    if (refused.length > 0) {
+      await reply.code(403).send({ message: `request headers not allowed: ${refused.join(', ')}` });
+      return reply;
+    }
     await reply.code(204).headers(ctx.cors.preflightHeadersFor(origin)).send();
     return reply;
   });
@@ -164,11 +180,32 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const origin = `http://${urlHost(host)}:${port}`;
   ctx.publicUrl = (options.publicUrl ?? origin).replace(/\/+$/, '');
 
+  let site: Server | undefined;
+  let siteUrl: string | undefined;
+  if (options.sitePort !== undefined) {
+    site = createServer((request, response) => app.routing(request, response));
+    try {
+      await new Promise<void>((resolve, reject) => {
+        site!.once('error', reject);
+        site!.listen(options.sitePort, host, () => resolve());
+      });
+    } catch (error) {
+      await app.close();
+      db.close();
+      throw error;
+    }
+    const siteAddress = site.address();
+    const sitePort = typeof siteAddress === 'object' && siteAddress !== null ? siteAddress.port : options.sitePort;
+    siteUrl = `http://${urlHost(host)}:${sitePort}/`;
+    for (const name of new Set([urlHost(host), '127.0.0.1', 'localhost'])) ctx.cors.allow(`http://${name}:${sitePort}`);
+  }
+
   let closed = false;
   return {
     url: `${origin}/`,
     origin,
     port,
+    siteUrl,
     publicUrl: ctx.publicUrl,
     faults,
     store,
@@ -177,6 +214,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     close: async () => {
       if (closed) return;
       closed = true;
+      if (site) {
+        site.closeAllConnections();
+        await new Promise<void>((resolve) => site!.close(() => resolve()));
+      }
       await app.close();
       db.close();
     },

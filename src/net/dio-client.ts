@@ -4,6 +4,7 @@ import { createIdleTimeoutFetch, type FetchFunction } from './idle-timeout-fetch
 import { AuthInterceptor } from './interceptors/auth-interceptor';
 import type { ClientInterceptor } from './interceptors/client-interceptor';
 import { LoggingInterceptor } from './interceptors/logging-interceptor';
+import { createOwnHeadersFetch } from './own-headers-fetch';
 
 export interface DioClientOptions {
   /** Connect time-out; fetch cannot bound it on its own (see `createIdleTimeoutFetch`). */
@@ -67,9 +68,13 @@ export class DioClient {
     // No total time-out (it would cut a long stream); no send time-out. The receive time-out
     // runs inside the fetch underneath, reset by every chunk.
     defaults.timeout = 0;
+    // Every request, REST or the chat stream, leaves with the module's own headers only.
     defaults.env = {
       ...defaults.env,
-      fetch: createIdleTimeoutFetch({ receiveTimeoutMs: this._options.receiveTimeoutMs, fetch: this._options.fetch }),
+      fetch: createIdleTimeoutFetch({
+        receiveTimeoutMs: this._options.receiveTimeoutMs,
+        fetch: createOwnHeadersFetch(this._options.fetch),
+      }),
     };
     // axios runs request hooks last-registered first, response hooks first-registered first:
     // register the request hooks in reverse so that they act in the listed order.
