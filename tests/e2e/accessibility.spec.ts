@@ -1,5 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
+import { createRequire } from 'node:module';
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import type { AxeResults } from 'axe-core';
 import { askFromHome, FRAME, sim, waitForFeedbackRows } from './support/chat-screen';
 
 // An accessibility audit (axe-core) of every state of the module's three screens, run inside the
@@ -10,12 +11,36 @@ const TOKEN = 'stop-e2e-2';
 
 /** Findings the design or the host prescribes, by rule and the element they are on. */
 const ALLOWED: ReadonlyArray<{ rule: string; target: RegExp; why: string }> = [
-  { rule: 'color-contrast', target: /\.preview__title$/, why: 'the sheet title is the design\'s title grey #817D92 on white' },
-  { rule: 'color-contrast', target: /\.preview__edit-text$/, why: 'the edit button is the brand yellow #F2B61A on its cream fill #FFF9ED' },
-  { rule: 'color-contrast', target: /\.feedback-dialog__subtitle$/, why: 'the design\'s secondary text grey #807D90 on white' },
-  { rule: 'color-contrast', target: /\.history-page__select-all-text$/, why: '"全选" is the design\'s link grey #AFACB7' },
-  { rule: 'color-contrast', target: /\.history-page__delete$/, why: '"删除" is #AEACB6 on #EAEAEA until a row is ticked, then white on the design\'s red #FF534B' },
-  { rule: 'color-contrast', target: /\.van-dialog__confirm/, why: 'the confirm text is the design\'s red #FF534B on white' },
+  {
+    rule: 'color-contrast',
+    target: /\.preview__title$/,
+    why: "the sheet title is the design's title grey #817D92 on white",
+  },
+  {
+    rule: 'color-contrast',
+    target: /\.preview__edit-text$/,
+    why: 'the edit button is the brand yellow #F2B61A on its cream fill #FFF9ED',
+  },
+  {
+    rule: 'color-contrast',
+    target: /\.feedback-dialog__subtitle$/,
+    why: "the design's secondary text grey #807D90 on white",
+  },
+  {
+    rule: 'color-contrast',
+    target: /\.history-page__select-all-text$/,
+    why: '"全选" is the design\'s link grey #AFACB7',
+  },
+  {
+    rule: 'color-contrast',
+    target: /\.history-page__delete$/,
+    why: '"删除" is #AEACB6 on #EAEAEA until a row is ticked, then white on the design\'s red #FF534B',
+  },
+  {
+    rule: 'color-contrast',
+    target: /\.van-dialog__confirm/,
+    why: "the confirm text is the design's red #FF534B on white",
+  },
 ];
 
 interface Finding {
@@ -26,8 +51,19 @@ interface Finding {
   summary: string;
 }
 
+const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** Runs axe-core inside the module's frame (loaded into it once per page load). */
 async function audit(page: Page, state: string): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).include(FRAME).analyze();
+  const frame = page.frames().find((f) => new URL(f.url()).pathname.includes('/module/'));
+  if (!frame) throw new Error('the module frame is not there');
+  if (!(await frame.evaluate(() => 'axe' in window))) await frame.addScriptTag({ path: AXE_SCRIPT });
+  const results = await frame.evaluate(() =>
+    (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(
+      document,
+      { resultTypes: ['violations'] },
+    ),
+  );
   const findings: Finding[] = [];
   for (const violation of results.violations) {
     for (const node of violation.nodes) {
@@ -59,7 +95,9 @@ async function slowNextAnswer(page: Page): Promise<void> {
   expect(response.ok()).toBe(true);
 }
 
-test('every state of the three screens passes the audit, with keyboard and focus as a dialog and a tab list need', async ({ page }) => {
+test('every state of the three screens passes the audit, with keyboard and focus as a dialog and a tab list need', async ({
+  page,
+}) => {
   const found: Finding[] = [];
   const check = async (state: string) => found.push(...(await audit(page, state)));
   // Home: the first-run guide, both of its steps (a first start: no tutorial flag yet).
@@ -97,7 +135,9 @@ test('every state of the three screens passes the audit, with keyboard and focus
   await input.fill('帮我做一个厨房收纳标签');
   await frame.locator('[data-testid="send"]').click();
   await waitForFeedbackRows(frame, 2);
-  await expect(frame.locator('[data-testid="created-card"] [data-testid="template-picture"] img').first()).toBeVisible({ timeout: 15_000 });
+  await expect(
+    frame.locator('[data-testid="created-card"] [data-testid="template-picture"] img').first(),
+  ).toBeVisible({ timeout: 15_000 });
   await check('chat, made card');
   await frame.locator('[data-testid="created-card"] [data-testid="template-picture"]').first().click();
   await expect(frame.getByText('模板预览')).toBeVisible();
@@ -106,17 +146,23 @@ test('every state of the three screens passes the audit, with keyboard and focus
   // Tab stays inside the sheet; Escape closes it, and the focus goes back to the picture that opened it.
   for (let i = 0; i < 6; i++) {
     await page.keyboard.press('Tab');
-    expect(await frame.locator('body').evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
+    expect(
+      await frame.locator('body').evaluate(() => !!document.activeElement?.closest('[role="dialog"]')),
+    ).toBe(true);
   }
   await page.keyboard.press('Escape');
   await expect(frame.getByText('模板预览')).toHaveCount(0);
-  await expect(frame.locator('[data-testid="created-card"] [data-testid="template-picture"]').first()).toBeFocused();
+  await expect(
+    frame.locator('[data-testid="created-card"] [data-testid="template-picture"]').first(),
+  ).toBeFocused();
   await frame.locator('[data-testid="dislike"]').last().click();
   await expect(frame.getByRole('dialog')).toBeVisible();
   await page.waitForTimeout(400);
   await check('chat, feedback sheet');
   await page.keyboard.press('Shift+Tab');
-  expect(await frame.locator('body').evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
+  expect(
+    await frame.locator('body').evaluate(() => !!document.activeElement?.closest('[role="dialog"]')),
+  ).toBe(true);
   await page.keyboard.press('Escape');
   await expect(frame.getByRole('dialog')).toHaveCount(0);
   await expect(frame.locator('[data-testid="dislike"]').last()).toBeFocused();
@@ -143,6 +189,8 @@ test('every state of the three screens passes the audit, with keyboard and focus
   await page.waitForTimeout(400);
   await check('history, delete dialog');
 
-  await test.info().attach('axe findings', { body: JSON.stringify(found, null, 1), contentType: 'application/json' });
+  await test
+    .info()
+    .attach('axe findings', { body: JSON.stringify(found, null, 1), contentType: 'application/json' });
   expect(found.filter(blocking)).toEqual([]);
 });
