@@ -45,7 +45,8 @@ interface Check {
   controls?: readonly string[];
   /** Things that must be wholly on screen but take no taps (texts, the guide's target). */
   shown?: readonly string[];
-  /** Whether the user can scroll to reach its controls (not while the guide takes every touch). */
+  /** Whether the user may scroll to reach its controls: not under the guide, which takes every
+   * touch, nor in a sheet, which shows all it offers at once. */
   scrolls: boolean;
   /** Only the controls named (default: every control found in the scope as well). */
   onlyNamed?: boolean;
@@ -305,7 +306,7 @@ for (const size of SIZES) {
           scope: '[data-testid="template-preview"]',
           controls: ['[data-testid="preview-close"]', '[data-testid="preview-edit"]'],
           shown: ['.preview__title'],
-          scrolls: true,
+          scrolls: false,
         });
         await preview.getByTestId('preview-close').tap();
         await expect(preview).toHaveCount(0);
@@ -323,7 +324,7 @@ for (const size of SIZES) {
             '[data-testid="feedback-submit"]',
           ],
           shown: ['.feedback-dialog__title'],
-          scrolls: true,
+          scrolls: false,
         });
       });
     });
