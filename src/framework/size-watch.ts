@@ -9,7 +9,9 @@
  * next frame lets the step finish first.
  */
 export function watchSize(element: Element, onResize: () => void): () => void {
-  if (typeof ResizeObserver !== 'function' || typeof requestAnimationFrame !== 'function') return () => undefined;
+  if (typeof ResizeObserver !== 'function' || typeof requestAnimationFrame !== 'function') {
+    return () => undefined;
+  }
   let frame: number | undefined;
   const observer = new ResizeObserver(() => {
     if (frame !== undefined) return;
