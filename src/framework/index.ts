@@ -14,6 +14,7 @@ export { useRouteEntry, usePageVisible, routeEntryKey } from './route-entry';
 export { KeyValueStore, defaultStore } from './storage';
 export { logger, type LogSink } from './logger';
 export { afterNextFrame } from './frame';
+export { watchSize } from './size-watch';
 export { Debouncer } from './debouncer';
 export { WindowMetrics, windowMetrics, AppLifecycle, appLifecycle, type LifecycleState } from './window-metrics';
 export { TextEditingController, FocusNode } from './text-controller';

@@ -212,15 +212,20 @@ test.describe('rating an answer', () => {
 });
 
 test.describe('a resumed conversation', () => {
-  test('shows the stored messages above the divider and loads older pages at the oldest end', async ({
+  test('shows the stored messages above the divider; each older page arrives above the rows on screen, which stay put, and the next loads only when the user scrolls up again', async ({
     page,
     baseURL,
   }, testInfo) => {
     const token = 'chat-e2e-history';
     await withPrivateBackend(page, baseURL!, [token], async (server) => {
-      // 12 turns of a question and an answer: 24 stored messages, two pages of 20 and 4.
-      const asked = Array.from({ length: 12 }, (_, i) => `你好 第${i + 1}问`);
+      // 22 turns of a question and an answer: 44 stored messages, pages of 20, 20 and 4.
+      const asked = Array.from({ length: 22 }, (_, i) => `你好 第${i + 1}问`);
       await seedConversation(server.origin, token, '第1问', asked);
+      const pages: number[] = [];
+      page.on('request', (request) => {
+        const match = /\/messages\?.*page_no=(\d+)/.exec(request.url());
+        if (match) pages.push(Number(match[1]));
+      });
       const frame = await openHome(page, { token });
       await openNewestStoredConversation(frame);
       await expect(frame.locator('[data-testid="agent-page"]')).toBeVisible();
@@ -230,19 +235,48 @@ test.describe('a resumed conversation', () => {
       await expect(questions).toHaveCount(10);
       // The divider is the newest row; the stored messages run in time order above it.
       await expect(frame.locator('.chat-row').last()).toHaveAttribute('data-type', 'history');
-      await expect(questions.last()).toHaveText('你好 第12问');
+      await expect(questions.last()).toHaveText('你好 第22问');
       // The page slides in like a native screen.
       await expect(frame.locator('[data-route="/agent"]')).not.toHaveClass(/route-slide/);
       await shot(page, testInfo, '1-resumed');
 
       const list = frame.locator('[data-testid="message-list"]');
+      const loadMore = frame.locator('[data-testid="load-more"]');
+      const older = [
+        { page: 2, questions: 20 },
+        { page: 3, questions: 22 },
+      ];
+      for (const step of older) {
+        // The user scrolls to the oldest end; the oldest question wholly on screen, and where it is,
+        // taken in the same task as the scroll, before the page can arrive.
+        const seen = await list.evaluate((el) => {
+          el.scrollTop = -el.scrollHeight;
+          const box = el.getBoundingClientRect();
+          const row = Array.from(el.querySelectorAll('[data-testid="question"]')).find((q) => {
+            const rect = q.getBoundingClientRect();
+            return rect.top >= box.top && rect.bottom <= box.bottom;
+          });
+          return { text: row?.textContent?.trim() ?? '', top: row?.getBoundingClientRect().top ?? NaN };
+        });
+        await expect(questions).toHaveCount(step.questions);
+        // The rows arrived above it: it has not moved, and the oldest end is out of view ...
+        const top = await questions.filter({ hasText: new RegExp(`^${seen.text}$`) }).evaluate((q) => q.getBoundingClientRect().top);
+        expect(Math.abs(top - seen.top)).toBeLessThan(1);
+        await expect(loadMore).not.toBeInViewport();
+        // ... so no further page is asked for until the user scrolls up again.
+        await list.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 300)))));
+        await expect(loadMore).toHaveAttribute('data-state', 'success');
+        expect(pages).toEqual(Array.from({ length: step.page }, (_, i) => i + 1));
+      }
+      await shot(page, testInfo, '2-older-pages');
+
       await list.evaluate((el) => {
         el.scrollTop = -el.scrollHeight;
       });
-      await expect(questions).toHaveCount(12);
+      await expect(loadMore).toHaveText('没有更多数据了');
       await expect(questions.first()).toHaveText('你好 第1问');
-      await expect(frame.locator('[data-testid="load-more"]')).toHaveText('没有更多数据了');
-      await shot(page, testInfo, '2-oldest-page');
+      expect(pages).toEqual([1, 2, 3, 4]);
+      await shot(page, testInfo, '3-oldest-page');
     });
   });
 });

@@ -30,6 +30,10 @@ function fakeScroller(element: HTMLElement, content: number, viewport: number) {
   };
 }
 
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
 function setup(rows: AIChatData[]) {
   const controller = new FakeChatController();
   controller.messages.value = rows;
@@ -199,19 +203,72 @@ describe('ChatList', () => {
       controller.loadState.value = 'success';
       await flushPromises();
       expect(controller.callsOf('loadMoreHistoryData')).toHaveLength(0);
-      // Drawn, the three rows are shorter than the screen: the oldest end shows.
+      // Drawn, the three rows are shorter than the screen: the oldest end shows. The list looks on
+      // the next frame, not inside the observer's callback, where reading layout can resize the
+      // list again within the same rendering step (a loop error in Firefox).
       height = 300;
       resized();
+      expect(controller.callsOf('loadMoreHistoryData')).toHaveLength(0);
+      await nextFrame();
       expect(controller.callsOf('loadMoreHistoryData')).toHaveLength(1);
       // Other states never load by themselves.
       controller.loadState.value = 'noMore';
       resized();
+      await nextFrame();
       expect(controller.callsOf('loadMoreHistoryData')).toHaveLength(1);
       wrapper.unmount();
       expect(observers.every((o) => o.targets.length === 0)).toBe(true);
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it('keeps the rows on screen where they are when an older page arrives, so the next page waits for the user', async () => {
+    const newest = [f.history(), f.answer('a2', '第二个回答'), f.question('2', '第二问')];
+    const { controller, list } = setup(newest);
+    let content = 2000;
+    let top = 0;
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, get: () => content });
+    Object.defineProperty(list, 'clientHeight', { configurable: true, get: () => 500 });
+    Object.defineProperty(list, 'scrollTop', {
+      configurable: true,
+      get: () => top,
+      set: (value: number) => {
+        top = Math.max(-(content - 500), Math.min(0, value));
+      },
+    });
+    controller.loadState.value = 'success';
+    let served = 0;
+    controller.onLoad = async () => {
+      // One older page; a further load would find the end of the data.
+      if (served++ > 0) {
+        controller.loadState.value = 'noMore';
+        return;
+      }
+      controller.loadState.value = 'loading';
+      // The page's rows are appended one by one, as the controller does.
+      for (const row of [f.answer('a1', '第一个回答'), f.question('1', '第一问')]) {
+        controller.messages.value = [...controller.messages.value, row];
+      }
+      // An engine that anchors scrolling keeps the oldest end in view as the rows are drawn.
+      content = 4000;
+      top = -3500;
+      controller.loadState.value = 'success';
+    };
+    top = -1480;
+    list.dispatchEvent(new Event('scroll'));
+    expect(controller.callsOf('loadMoreHistoryData')).toHaveLength(1);
+    await flushPromises();
+    // Back at the same distance from the newest end: 2000 px from the oldest end now.
+    expect(controller.scrollController.offset).toBe(1480);
+    await nextFrame();
+    expect(controller.callsOf('loadMoreHistoryData')).toHaveLength(1);
+    // A new row at the newest end is no older page: the offset is left to the list.
+    top = -1000;
+    controller.messages.value = [f.question('3', '第三问'), ...controller.messages.value];
+    top = -1100;
+    await flushPromises();
+    expect(controller.scrollController.offset).toBe(1100);
   });
 
   it('does not load by itself when it opens (the controller loads the first page)', async () => {
