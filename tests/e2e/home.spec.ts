@@ -101,11 +101,12 @@ async function tapVisibleTag(frame: FrameLocator, row = 0): Promise<string> {
   return title;
 }
 
-function trackOffset(frame: FrameLocator, row = 0): Promise<string> {
+/** Where the row's first tag is drawn now (it follows the drift's animation). */
+function trackOffset(frame: FrameLocator, row = 0): Promise<number> {
   return frame
     .locator('.auto-scroll-tags__track')
     .nth(row)
-    .evaluate((el) => el.style.transform);
+    .evaluate((el) => el.firstElementChild!.getBoundingClientRect().left);
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
