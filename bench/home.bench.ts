@@ -165,10 +165,11 @@ export async function run(): Promise<string[]> {
     // Let the catalogue replace the built-in rows and the rows start drifting.
     await home.page.waitForTimeout(1500);
     const moving = await home.page.evaluate(async () => {
-      const track = document.querySelector<HTMLElement>('.auto-scroll-tags__track');
-      const before = track?.style.transform;
+      // The pill's box follows the drift, however it is run.
+      const pill = document.querySelector<HTMLElement>('.auto-scroll-tags__pill');
+      const before = pill?.getBoundingClientRect().left;
       await new Promise((resolve) => setTimeout(resolve, 300));
-      return track?.style.transform !== before;
+      return pill?.getBoundingClientRect().left !== before;
     });
     if (!moving) throw new Error('the tag rows do not drift');
     const drift = await costPerSecond(home.page, home.cdp, WINDOW_MS);
