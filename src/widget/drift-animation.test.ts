@@ -5,7 +5,9 @@ import { driftKeyframes, driftTiming } from './drift-animation';
 
 /** The offset a browser draws for a linear two-keyframe animation at `time` ms (Web Animations timing). */
 function drawnOffset(motion: DriftMotion, time: number): number {
-  const [first, last] = driftKeyframes(motion).map((frame) => -Number(/translate3d\((-?[\d.e+-]+)px/.exec(String(frame.transform))![1]));
+  const [first, last] = driftKeyframes(motion).map(
+    (frame) => -Number(/translate3d\((-?[\d.e+-]+)px/.exec(String(frame.transform))![1]),
+  );
   const timing = driftTiming(motion);
   const duration = Number(timing.duration);
   const progress = ((timing.iterationStart ?? 0) + time / duration) % 1;

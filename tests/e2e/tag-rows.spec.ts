@@ -57,7 +57,12 @@ async function openHome(page: Page): Promise<void> {
 }
 
 /** A finger on the screen, sent as real touch input. */
-async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', x = 0, y = 0) {
+async function touch(
+  cdp: CDPSession,
+  type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
+  x = 0,
+  y = 0,
+) {
   await cdp.send('Input.dispatchTouchEvent', {
     type,
     touchPoints: type === 'touchEnd' || type === 'touchCancel' ? [] : [{ x, y }],
@@ -113,7 +118,9 @@ test.describe('drifting tag rows', () => {
     expect(wraps).toBe(1);
   });
 
-  test('a finger stops the row at once where it is shown; it drifts again 5 s after the lift', async ({ page }) => {
+  test('a finger stops the row at once where it is shown; it drifts again 5 s after the lift', async ({
+    page,
+  }) => {
     await openHome(page);
     const cdp = await page.context().newCDPSession(page);
     const { x, y } = await rowCentre(page, 0);
@@ -143,7 +150,9 @@ test.describe('drifting tag rows', () => {
     expect(pictureShift(resumed[0], resumed.at(-1)!)).toBeGreaterThan(5);
   });
 
-  test('the rows stand still while the app is in the background and drift on when it returns', async ({ page }) => {
+  test('the rows stand still while the app is in the background and drift on when it returns', async ({
+    page,
+  }) => {
     await openHome(page);
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
