@@ -124,11 +124,12 @@ test.describe('drifting tag rows', () => {
     await openHome(page);
     const cdp = await page.context().newCDPSession(page);
     const { x, y } = await rowCentre(page, 0);
+    const readAt = Date.now();
     const before = await firstTagLeft(page);
     await touch(cdp, 'touchStart', x, y);
     const held = await firstTagLeft(page);
-    // At most the frames between the two reads, at 18.75 px a second.
-    expect(Math.abs(before - held)).toBeLessThan(1);
+    // It stopped where it was: at most what it drifts (18.75 px a second) between the two reads.
+    expect(Math.abs(before - held)).toBeLessThan(0.5 + (18.75 * (Date.now() - readAt)) / 1000);
     await page.waitForTimeout(1000);
     expect(await firstTagLeft(page)).toBe(held);
     // The other row drifts on.
