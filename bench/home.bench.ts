@@ -1,8 +1,11 @@
 // The home screen's drifting tag rows in Chromium with a 4× CPU slow-down: the main-thread cost
 // of one second of drifting (both rows, the built module on the stand-in backend) next to an idle
-// page's cost over the same time, and the time to the first render of the tags next to a blank
-// page's first render on the same origin. Costs come from `Performance.getMetrics`
-// (TaskDuration, ScriptDuration, LayoutCount, RecalcStyleCount), read before and after a window.
+// page's cost and to two bare strips moved by a requestAnimationFrame loop, all in the same run,
+// and the time to the first render of the tags next to a blank page's first render on the same
+// origin. The screen also switches its three suggested sentences every 5 s: the drift is measured
+// between two switches, and the whole screen over windows of one switch period. Costs come from
+// `Performance.getMetrics` (TaskDuration, ScriptDuration, LayoutCount, RecalcStyleCount), read
+// before and after a window.
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +18,15 @@ const PORT = Number(process.env.BENCH_PORT ?? 8997);
 const CPU_SLOWDOWN = 4;
 const WINDOW_MS = 4000;
 const WINDOWS = 3;
+/** The suggested sentences switch this often; a whole-screen window spans exactly one switch. */
+const SWITCH_PERIOD_MS = 5000;
+/** A between-switches window starts this long after a switch (its cross-fade takes 800 ms)... */
+const AFTER_SWITCH_MS = 1000;
+/** ...and lasts this long, ending before the next switch. */
+const BETWEEN_SWITCHES_MS = 3500;
+/** Goals: the drifting screen against the idle page and against the requestAnimationFrame strips. */
+const GOAL_IDLE_RATIO = 10;
+const GOAL_RAF_RATIO = 0.05;
 const LOADS = 5;
 const TUTORIAL_KEY = 'zelka-label:tutorial_shown';
 const BLANK_PATH = '/__bench/blank.html';
@@ -33,6 +45,20 @@ const BARE_HTML =
   '<script>let x=0;const a=document.getElementById("s0"),b=document.getElementById("s1");' +
   'requestAnimationFrame(function f(){x+=1;a.style.transform="translate3d("+(-0.3*x)+"px,0,0)";' +
   'b.style.transform="translate3d("+(-0.2*x)+"px,0,0)";requestAnimationFrame(f)});</script></body></html>';
+const COMPOSITOR_PATH = '/__bench/compositor-drift.html';
+/** The same strips moved by a CSS animation at the rows' speeds: the floor of an animation the compositor runs. */
+const COMPOSITOR_HTML =
+  '<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>' +
+  '@keyframes drift{to{transform:translate3d(-1200px,0,0)}}</style></head><body>' +
+  [64, 96]
+    .map(
+      (seconds) =>
+        `<div style="overflow:hidden;height:40px"><div style="display:flex;width:max-content;will-change:transform;animation:drift ${seconds}s linear infinite">` +
+        '<div style="flex:none;margin:0 6px;padding:0 12px;border:1px solid #fbefc9;border-radius:50px">厨房</div>'.repeat(81) +
+        '</div></div>',
+    )
+    .join('') +
+  '</body></html>';
 const BLANK_HTML =
   '<!doctype html><html><head><meta name="viewport" content="width=device-width"></head>' +
   '<body><div id="first" style="height:40px;background:#fffaea">blank</div></body></html>';
@@ -55,22 +81,21 @@ async function metrics(cdp: CDPSession): Promise<Metrics> {
   };
 }
 
-/** Main-thread cost per second over `ms`, as the median of `WINDOWS` windows. */
-async function costPerSecond(page: Page, cdp: CDPSession, ms: number): Promise<Metrics> {
-  const samples: Metrics[] = [];
-  for (let i = 0; i < WINDOWS; i++) {
-    const before = await metrics(cdp);
-    const start = Date.now();
-    await page.waitForTimeout(ms);
-    const after = await metrics(cdp);
-    const seconds = (Date.now() - start) / 1000;
-    samples.push({
-      TaskDuration: ((after.TaskDuration - before.TaskDuration) * 1000) / seconds,
-      ScriptDuration: ((after.ScriptDuration - before.ScriptDuration) * 1000) / seconds,
-      LayoutCount: (after.LayoutCount - before.LayoutCount) / seconds,
-      RecalcStyleCount: (after.RecalcStyleCount - before.RecalcStyleCount) / seconds,
-    });
-  }
+async function windowCost(page: Page, cdp: CDPSession, ms: number): Promise<Metrics> {
+  const before = await metrics(cdp);
+  const start = Date.now();
+  await page.waitForTimeout(ms);
+  const after = await metrics(cdp);
+  const seconds = (Date.now() - start) / 1000;
+  return {
+    TaskDuration: ((after.TaskDuration - before.TaskDuration) * 1000) / seconds,
+    ScriptDuration: ((after.ScriptDuration - before.ScriptDuration) * 1000) / seconds,
+    LayoutCount: (after.LayoutCount - before.LayoutCount) / seconds,
+    RecalcStyleCount: (after.RecalcStyleCount - before.RecalcStyleCount) / seconds,
+  };
+}
+
+function medianMetrics(samples: Metrics[]): Metrics {
   const median = (key: keyof Metrics) => samples.map((s) => s[key]).sort((a, b) => a - b)[Math.floor(samples.length / 2)];
   return {
     TaskDuration: median('TaskDuration'),
@@ -78,6 +103,50 @@ async function costPerSecond(page: Page, cdp: CDPSession, ms: number): Promise<M
     LayoutCount: median('LayoutCount'),
     RecalcStyleCount: median('RecalcStyleCount'),
   };
+}
+
+/** Main-thread cost per second over `ms`, as the median of `WINDOWS` windows. */
+async function costPerSecond(page: Page, cdp: CDPSession, ms: number): Promise<Metrics> {
+  const samples: Metrics[] = [];
+  for (let i = 0; i < WINDOWS; i++) samples.push(await windowCost(page, cdp, ms));
+  return medianMetrics(samples);
+}
+
+/** Notes in the page when the suggested sentences last switched (a new chip came in). */
+async function watchSwitches(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const page = window as unknown as { __switchAt?: number; __switches?: number };
+    page.__switches = 0;
+    new MutationObserver((records) => {
+      if (!records.some((record) => record.addedNodes.length > 0)) return;
+      page.__switchAt = performance.now();
+      page.__switches = (page.__switches ?? 0) + 1;
+    }).observe(document.querySelector('.home-scene')!, { childList: true, subtree: true });
+  });
+}
+
+/** Cost per second between two sentence switches, as the median of `WINDOWS` windows. */
+async function costBetweenSwitches(page: Page, cdp: CDPSession): Promise<Metrics> {
+  const samples: Metrics[] = [];
+  for (let tries = 0; samples.length < WINDOWS && tries < 2 * WINDOWS; tries++) {
+    const seen = await page.evaluate(() => (window as unknown as { __switches: number }).__switches);
+    await page.waitForFunction(
+      (seen) => (window as unknown as { __switches: number }).__switches > seen,
+      seen,
+      { timeout: 2 * SWITCH_PERIOD_MS },
+    );
+    const since = await page.evaluate(
+      () => performance.now() - (window as unknown as { __switchAt: number }).__switchAt,
+    );
+    await page.waitForTimeout(Math.max(0, AFTER_SWITCH_MS - since));
+    const count = await page.evaluate(() => (window as unknown as { __switches: number }).__switches);
+    const sample = await windowCost(page, cdp, BETWEEN_SWITCHES_MS);
+    // A window that a late switch fell into is measured again.
+    if ((await page.evaluate(() => (window as unknown as { __switches: number }).__switches)) === count)
+      samples.push(sample);
+  }
+  if (samples.length < WINDOWS) throw new Error('the sentences kept switching inside the measuring windows');
+  return medianMetrics(samples);
 }
 
 async function newPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
@@ -146,6 +215,9 @@ export async function run(): Promise<string[]> {
     await context.addInitScript((key) => localStorage.setItem(key, 'true'), TUTORIAL_KEY);
     await context.route(`**${BLANK_PATH}`, (route) => route.fulfill({ contentType: 'text/html', body: BLANK_HTML }));
     await context.route(`**${BARE_PATH}`, (route) => route.fulfill({ contentType: 'text/html', body: BARE_HTML }));
+    await context.route(`**${COMPOSITOR_PATH}`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: COMPOSITOR_HTML }),
+    );
     const moduleUrl = `${server.origin}/module/index.html`;
     const blankUrl = `${server.origin}${BLANK_PATH}`;
 
@@ -165,21 +237,25 @@ export async function run(): Promise<string[]> {
     // Let the catalogue replace the built-in rows and the rows start drifting.
     await home.page.waitForTimeout(1500);
     const moving = await home.page.evaluate(async () => {
-      const track = document.querySelector<HTMLElement>('.auto-scroll-tags__track');
-      const before = track?.style.transform;
+      // The pill's box follows the drift, however it is run.
+      const pill = document.querySelector<HTMLElement>('.auto-scroll-tags__pill');
+      const before = pill?.getBoundingClientRect().left;
       await new Promise((resolve) => setTimeout(resolve, 300));
-      return track?.style.transform !== before;
+      return pill?.getBoundingClientRect().left !== before;
     });
     if (!moving) throw new Error('the tag rows do not drift');
-    const drift = await costPerSecond(home.page, home.cdp, WINDOW_MS);
+    await watchSwitches(home.page);
+    const drift = await costBetweenSwitches(home.page, home.cdp);
+    const driftWhole = await costPerSecond(home.page, home.cdp, SWITCH_PERIOD_MS);
     // The same screen with both rows held still (a finger down on each row, never lifted): what
-    // the rest of the screen costs (the animated greeting picture, the sentence rotation).
+    // the rest of the screen costs (the animated greeting picture, the sentence switches).
     await home.page.evaluate(() => {
       for (const row of document.querySelectorAll('.auto-scroll-tags')) {
         row.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1, isPrimary: true }));
       }
     });
-    const held = await costPerSecond(home.page, home.cdp, WINDOW_MS);
+    const held = await costBetweenSwitches(home.page, home.cdp);
+    const heldWhole = await costPerSecond(home.page, home.cdp, SWITCH_PERIOD_MS);
     await home.page.close();
 
     const idle = await newPage(context);
@@ -194,22 +270,37 @@ export async function run(): Promise<string[]> {
     const floor = await costPerSecond(bare.page, bare.cdp, WINDOW_MS);
     await bare.page.close();
 
+    const compositor = await newPage(context);
+    await compositor.page.goto(`${server.origin}${COMPOSITOR_PATH}`);
+    await compositor.page.waitForTimeout(500);
+    const compositorFloor = await costPerSecond(compositor.page, compositor.cdp, WINDOW_MS);
+    await compositor.page.close();
+
     const tags = median(tagTimes);
     const blank = median(blankTimes);
+    const line = (name: string, m: Metrics) =>
+      `${name} main thread ${fmt(m.TaskDuration)} ms/s (script ${fmt(m.ScriptDuration)} ms/s), ` +
+      `${fmt(m.LayoutCount)} layouts/s, ${fmt(m.RecalcStyleCount)} style recalcs/s`;
+    const idleRatio = (m: Metrics) => m.TaskDuration / Math.max(still.TaskDuration, 0.01);
+    const rafRatio = (m: Metrics) => m.TaskDuration / Math.max(floor.TaskDuration, 0.01);
+    const verdict = (m: Metrics) =>
+      `${fmt(idleRatio(m), 1)}× the idle page (goal ≤ ${GOAL_IDLE_RATIO}×: ${idleRatio(m) <= GOAL_IDLE_RATIO ? 'met' : 'missed'}), ` +
+      `${fmt(rafRatio(m), 3)}× the rAF strips (goal ≤ ${GOAL_RAF_RATIO}×: ${rafRatio(m) <= GOAL_RAF_RATIO ? 'met' : 'missed'})`;
     return [
       `CPU slow-down ${CPU_SLOWDOWN}×, phone viewport 375×812, two drifting rows (0.3 and 0.2 px per 16 ms)`,
-      `drifting rows: main thread ${fmt(drift.TaskDuration)} ms/s (script ${fmt(drift.ScriptDuration)} ms/s), ` +
-        `${fmt(drift.LayoutCount)} layouts/s, ${fmt(drift.RecalcStyleCount)} style recalcs/s`,
-      `rows held:     main thread ${fmt(held.TaskDuration)} ms/s (script ${fmt(held.ScriptDuration)} ms/s), ` +
-        `${fmt(held.LayoutCount)} layouts/s, ${fmt(held.RecalcStyleCount)} style recalcs/s`,
-      `idle page:     main thread ${fmt(still.TaskDuration)} ms/s (script ${fmt(still.ScriptDuration)} ms/s), ` +
-        `${fmt(still.LayoutCount)} layouts/s, ${fmt(still.RecalcStyleCount)} style recalcs/s`,
-      `bare strips:   main thread ${fmt(floor.TaskDuration)} ms/s (two strips moved by a bare rAF loop: the technique's floor)`,
-      `the rows' own drift: ${fmt(drift.TaskDuration - held.TaskDuration)} ms per second of drifting ` +
-        `(${fmt((drift.TaskDuration - held.TaskDuration) / 10, 2)}% of the main thread); ` +
-        `drifting screen / idle page: ${fmt(drift.TaskDuration / Math.max(still.TaskDuration, 0.01), 0)}×, ` +
-        `drifting / held: ${fmt(drift.TaskDuration / Math.max(held.TaskDuration, 0.01), 1)}×, ` +
-        `rows' own / bare strips: ${fmt((drift.TaskDuration - held.TaskDuration) / Math.max(floor.TaskDuration, 0.01), 2)}×`,
+      line('drifting rows, between sentence switches:', drift),
+      line('rows held, between sentence switches:   ', held),
+      line('drifting rows, one switch per window:    ', driftWhole),
+      line('rows held, one switch per window:        ', heldWhole),
+      line('idle page:                               ', still),
+      `bare strips:                              main thread ${fmt(floor.TaskDuration)} ms/s (two strips moved by a requestAnimationFrame loop)`,
+      `compositor strips:                        main thread ${fmt(compositorFloor.TaskDuration)} ms/s ` +
+        `(the same strips moved by a CSS animation: ${fmt(compositorFloor.TaskDuration / Math.max(still.TaskDuration, 0.01), 1)}× the idle page)`,
+      `home screen while drifting: ${verdict(drift)}`,
+      `with its sentence switch every 5 s: ${verdict(driftWhole)}`,
+      `the rows' own drift: ${fmt(drift.TaskDuration - held.TaskDuration)} ms per second of drifting between switches, ` +
+        `${fmt(driftWhole.TaskDuration - heldWhole.TaskDuration)} ms/s over whole switch periods; ` +
+        `against the compositor strips: ${fmt((drift.TaskDuration - held.TaskDuration) / Math.max(compositorFloor.TaskDuration, 0.01), 2)}×`,
       `first render of the tags: ${fmt(tags, 0)} ms (median of ${LOADS}) vs a blank page's first paint ${fmt(blank, 0)} ms: ` +
         `${fmt(tags / Math.max(blank, 1), 2)}×`,
     ];

@@ -3,7 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import { logger } from '../framework/logger';
 import { LabelTagItem } from '../model/label-tag-item';
-import { FrameBatcher, _AutoScrollTagsState, type FrameScheduler, type TagRowMeasurement } from './auto-scroll-tags';
+import {
+  FrameBatcher,
+  _AutoScrollTagsState,
+  driftOffsetAt,
+  type DriftMotion,
+  type DriftPlayer,
+  type FrameScheduler,
+  type TagRowMeasurement,
+} from './auto-scroll-tags';
 
 /** Frames run by hand: `frame()` advances the clock by one 60 Hz frame and runs what was requested. */
 class FakeFrames implements FrameScheduler {
@@ -38,12 +46,48 @@ const VIEWPORT = 375;
 const tags = (count: number, prefix = 't') =>
   Array.from({ length: count }, (_, i) => LabelTagItem.withEmoji((i % 10) + 1, `${prefix}${i}`, `prompt ${prefix}${i}`));
 
+/**
+ * A row on a fake screen: the viewport shows what the played drift shows at the frames' clock, as
+ * the compositor would, and a stopped drift stays where it was.
+ */
 function setUp(items: readonly LabelTagItem[], speed = 0.3) {
   const frames = new FakeFrames();
   let laidOut = true;
+  let playing: { motion: DriftMotion; since: number } | undefined;
+  const motions: DriftMotion[] = [];
+  let stored = 0;
+  const viewport = {
+    get offset() {
+      return playing ? driftOffsetAt(playing.motion, frames.now - playing.since) : stored;
+    },
+    set offset(value: number) {
+      stored = value;
+    },
+    get maxExtent() {
+      return Math.max(0, state.displayItems.value.length * (TAG_WIDTH + 25 * UNIT) - VIEWPORT);
+    },
+    jumpTo(offset: number) {
+      // The page never moves a track by hand while its drift plays.
+      expect(playing).toBeUndefined();
+      stored = offset;
+    },
+    animateTo: () => Promise.resolve(),
+  };
+  const player: DriftPlayer = {
+    play(motion) {
+      expect(playing).toBeUndefined();
+      motions.push(motion);
+      playing = { motion, since: frames.now };
+    },
+    stop() {
+      stored = viewport.offset;
+      playing = undefined;
+    },
+  };
   const state: _AutoScrollTagsState = new _AutoScrollTagsState({
     items,
     speed,
+    player,
     frames,
     unit: () => UNIT,
     measure: (): TagRowMeasurement | undefined => {
@@ -52,24 +96,25 @@ function setUp(items: readonly LabelTagItem[], speed = 0.3) {
       return { itemWidths: Array(n).fill(TAG_WIDTH), copyWidth: n * (TAG_WIDTH + 25 * UNIT) };
     },
   });
-  const viewport = {
-    offset: 0,
-    get maxExtent() {
-      return Math.max(0, state.displayItems.value.length * (TAG_WIDTH + 25 * UNIT) - VIEWPORT);
-    },
-    jumpTo(offset: number) {
-      viewport.offset = offset;
-    },
-    animateTo: () => Promise.resolve(),
-  };
   state.scrollController.attach(viewport);
   return {
     state,
     frames,
     viewport,
+    motions,
+    isPlaying: () => playing !== undefined,
     hideLayout: () => (laidOut = false),
     showLayout: () => (laidOut = true),
   };
+}
+
+/** A shown row, measured and drifting. */
+function drifting(items: readonly LabelTagItem[], speed = 0.3) {
+  const row = setUp(items, speed);
+  row.state.setShown(true);
+  row.state.mount();
+  row.frames.frame();
+  return row;
 }
 
 beforeEach(() => {
@@ -79,60 +124,58 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('AutoScrollTags state', () => {
-  it('lays out three copies and starts at the second copy, 50 units further, after the first frame', () => {
+  it('lays out three copies and starts drifting at the second copy, 50 units further, after the first frame', () => {
     const items = tags(9);
-    const { state, frames, viewport } = setUp(items);
+    const { state, frames, viewport, motions } = setUp(items);
     state.setShown(true);
     state.mount();
     expect(state.displayItems.value).toEqual([...items, ...items, ...items]);
     expect(viewport.offset).toBe(0);
+    expect(motions).toEqual([]);
     frames.frame();
     expect(state.itemWidths).toHaveLength(9);
     expect(state.setWidth).toBe(9 * 112.5);
     expect(state.cycleWidth).toBe(9 * 112.5 + 25);
     expect(viewport.offset).toBe(state.cycleWidth);
     expect(state.isDrifting).toBe(true);
+    // One motion for the whole drift: nothing more is asked of the main thread while it runs.
+    frames.frames(600);
+    expect(motions).toEqual([
+      { from: state.cycleWidth, velocity: 0.3 / 16, loopStart: 1.5 * state.cycleWidth - state.setWidth, loopLength: state.setWidth },
+    ]);
+    expect(frames.pending).toBe(0);
   });
 
   it.each([
     [0.3, 18.75],
     [0.2, 12.5],
-  ])('drifts %s px per 16 ms, %s px per second at 60 frames a second', (speed, perSecond) => {
-    const { state, frames, viewport } = setUp(tags(20), speed);
-    state.setShown(true);
-    state.mount();
-    frames.frame();
+  ])('drifts %s px per 16 ms, %s px per second', (speed, perSecond) => {
+    const { frames, viewport } = drifting(tags(20), speed);
     const start = viewport.offset;
-    frames.frames(60);
-    expect(viewport.offset - start).toBeCloseTo(perSecond, 1);
+    frames.frames(60, 1000 / 60);
+    expect(viewport.offset - start).toBeCloseTo(perSecond, 6);
   });
 
-  it('caps a long frame gap instead of leaping', () => {
-    const { state, frames, viewport } = setUp(tags(20));
-    state.setShown(true);
-    state.mount();
-    frames.frames(2);
-    const before = viewport.offset;
-    frames.frame(2000);
-    expect(viewport.offset - before).toBeCloseTo(0.3 * 4, 5);
-  });
-
-  it('stays bounded over a long run, wrapping by one copy and writing state only at the wraps', () => {
+  it('stays bounded over a long run, wrapping by exactly one copy and writing no state', () => {
     const items = tags(9);
     const { state, frames, viewport } = setUp(items, 5);
+    let writes = 0;
+    const stop = watch(state.displayItems, () => writes++, { flush: 'sync' });
     state.setShown(true);
     state.mount();
     frames.frame();
-    let writes = 0;
-    const stop = watch(state.displayItems, () => writes++, { flush: 'sync' });
+    writes = 0;
     let wraps = 0;
     let previous = viewport.offset;
+    const step = 5 * (1000 / 60 / 16);
     for (let i = 0; i < 5000; i++) {
-      frames.frame();
+      frames.frames(1);
       if (viewport.offset < previous) {
         wraps++;
         // The jump back is exactly one copy, so the same tag stays under the same pixel.
-        expect(previous + 5 * (1000 / 60 / 16) - viewport.offset).toBeCloseTo(state.setWidth, 6);
+        expect(previous + step - viewport.offset).toBeCloseTo(state.setWidth, 6);
+      } else {
+        expect(viewport.offset - previous).toBeCloseTo(step, 6);
       }
       expect(viewport.offset).toBeLessThanOrEqual(1.5 * state.cycleWidth);
       expect(viewport.offset).toBeGreaterThan(0);
@@ -140,17 +183,18 @@ describe('AutoScrollTags state', () => {
     }
     stop();
     expect(wraps).toBeGreaterThan(10);
-    expect(writes).toBe(wraps);
+    expect(writes).toBe(0);
     expect(state.displayItems.value).toEqual([...items, ...items, ...items]);
   });
 
-  it('stops under the finger at once and restarts 5 s after the last lift', () => {
-    const { state, frames, viewport } = setUp(tags(20));
-    state.setShown(true);
-    state.mount();
+  it('stops under the finger at once, at the offset shown, and restarts 5 s after the last lift', () => {
+    const { state, frames, viewport, isPlaying } = drifting(tags(20));
     frames.frames(3);
+    const shown = viewport.offset;
     state._handleTouchStart();
     expect(state.isDrifting).toBe(false);
+    expect(isPlaying()).toBe(false);
+    expect(viewport.offset).toBe(shown);
     const held = viewport.offset;
     frames.frames(30);
     expect(viewport.offset).toBe(held);
@@ -166,21 +210,55 @@ describe('AutoScrollTags state', () => {
     vi.advanceTimersByTime(1);
     frames.frames(10);
     expect(viewport.offset).toBeGreaterThan(held);
+    expect(viewport.offset - held).toBeCloseTo((0.3 / 16) * (10 * 1000) / 60, 6);
   });
 
-  it('requests no frames while not shown and resumes where it was when shown again', () => {
-    const { state, frames, viewport } = setUp(tags(20));
-    state.setShown(true);
-    state.mount();
+  it('resumes a row dragged towards its start from the same picture, whole copies further on', () => {
+    const { state, frames, viewport, motions } = drifting(tags(20));
+    state._handleTouchStart();
+    state.dragBy(state.cycleWidth - 10); // the row now shows offset 10
+    expect(viewport.offset).toBeCloseTo(10, 6);
+    state._handleTouchEnd(1, 0);
+    frames.frames(30);
+    vi.advanceTimersByTime(5000);
+    const resumed = motions.at(-1)!;
+    expect(resumed.from).toBeCloseTo(10 + state.setWidth, 6);
+    expect(resumed.from).toBeGreaterThanOrEqual(resumed.loopStart);
+    expect(resumed.from).toBeLessThan(resumed.loopStart + resumed.loopLength);
+    frames.frame(1000);
+    expect(viewport.offset).toBeCloseTo(10 + state.setWidth + 18.75, 6);
+  });
+
+  it.each([
+    // Two tags end before one and a half cycles: the loop ends at the row's end instead.
+    [2, { loopStart: 75, loopLength: 225 }],
+    // One tag: two copies are narrower than the screen, so a jump would show; the row stands still.
+    [1, undefined],
+  ])('a row of %i tag(s) drifts only where a jump back cannot be seen', (count, loop) => {
+    const { state, frames, viewport, motions } = drifting(tags(count));
+    frames.frames(600);
+    if (!loop) {
+      expect(motions).toEqual([]);
+      expect(state.isDrifting).toBe(false);
+      return;
+    }
+    expect(motions).toHaveLength(1);
+    expect(motions[0]).toMatchObject(loop);
+    expect(viewport.offset).toBeLessThanOrEqual(viewport.maxExtent);
+  });
+
+  it('pauses while not shown and resumes where it was when shown again', () => {
+    const { state, frames, viewport, isPlaying } = drifting(tags(20));
     frames.frames(5);
     state.setShown(false);
+    expect(isPlaying()).toBe(false);
     expect(frames.pending).toBe(0);
     const paused = viewport.offset;
     frames.frames(100);
     expect(viewport.offset).toBe(paused);
     state.setShown(true);
-    frames.frames(2);
-    expect(viewport.offset).toBeCloseTo(paused + 0.6, 1);
+    frames.frames(2, 16);
+    expect(viewport.offset).toBeCloseTo(paused + 0.6, 6);
   });
 
   it('measures a row that is not laid out once it is shown again', () => {
@@ -190,6 +268,7 @@ describe('AutoScrollTags state', () => {
     state.mount();
     frames.frames(3);
     expect(state.itemWidths).toEqual([]);
+    expect(state.isDrifting).toBe(false);
     expect(frames.pending).toBe(0);
     showLayout();
     state.setShown(false);
@@ -197,13 +276,12 @@ describe('AutoScrollTags state', () => {
     frames.frame();
     expect(state.itemWidths).toHaveLength(12);
     expect(viewport.offset).toBe(state.cycleWidth);
+    expect(state.isDrifting).toBe(true);
   });
 
   it('keeps the laid-out tags for a list of the same length and resets for another length', () => {
     const first = tags(9, 'a');
-    const { state, frames, viewport } = setUp(first);
-    state.setShown(true);
-    state.mount();
+    const { state, frames, viewport } = drifting(first);
     frames.frames(30);
 
     state.update(tags(9, 'b'));
@@ -213,27 +291,38 @@ describe('AutoScrollTags state', () => {
 
     const next = tags(14, 'c');
     state.update(next);
+    expect(state.isDrifting).toBe(false);
     expect(state.displayItems.value).toEqual([...next, ...next, ...next]);
     frames.frame();
     expect(state.itemWidths).toHaveLength(14);
     expect(viewport.offset).toBe(state.cycleWidth);
+    expect(state.isDrifting).toBe(true);
+  });
+
+  it('a new speed goes on from the offset shown', () => {
+    const { state, frames, viewport, motions } = drifting(tags(20));
+    frames.frames(60);
+    const at = viewport.offset;
+    state.update(state.displayItems.value.slice(0, 20), 0.2);
+    expect(motions.at(-1)).toMatchObject({ from: at, velocity: 0.2 / 16 });
+    frames.frame(1000);
+    expect(viewport.offset).toBeCloseTo(at + 12.5, 6);
   });
 
   it('an empty row is empty, has a 50-unit cycle and never moves', () => {
-    const { state, frames, viewport } = setUp([]);
+    const { state, frames, viewport, motions } = setUp([]);
     state.setShown(true);
     state.mount();
     frames.frames(100);
     expect(state.displayItems.value).toEqual([]);
     expect(state.cycleWidth).toBe(25);
     expect(viewport.offset).toBe(0);
+    expect(motions).toEqual([]);
     expect(frames.pending).toBe(0);
   });
 
   it('a restart that fires after disposal moves nothing', () => {
-    const { state, frames, viewport } = setUp(tags(20));
-    state.setShown(true);
-    state.mount();
+    const { state, frames, viewport, isPlaying } = drifting(tags(20));
     frames.frames(3);
     state._handleTouchStart();
     state._handleTouchEnd(1);
@@ -241,15 +330,13 @@ describe('AutoScrollTags state', () => {
     vi.advanceTimersByTime(10_000);
     const offset = viewport.offset;
     frames.frames(10);
+    expect(isPlaying()).toBe(false);
     expect(frames.pending).toBe(0);
     expect(viewport.offset).toBe(offset);
   });
 
   it('resists a drag past the start and springs back to it after the lift', () => {
-    const { state, frames, viewport } = setUp(tags(20));
-    state.setShown(true);
-    state.mount();
-    frames.frame();
+    const { state, frames, viewport } = drifting(tags(20));
     state._handleTouchStart();
     viewport.offset = 10;
     state.dragBy(10);

@@ -17,10 +17,41 @@ export interface TagRowMeasurement {
   copyWidth: number;
 }
 
+/**
+ * The drift as one endless linear motion: from `from`, the offset grows by `velocity` pixels per
+ * millisecond; on reaching `loopStart + loopLength` it is back at `loopStart`. The three copies of
+ * the tags make the two ends show the same picture, so the jump cannot be seen.
+ */
+export interface DriftMotion {
+  readonly from: number;
+  readonly velocity: number;
+  readonly loopStart: number;
+  readonly loopLength: number;
+}
+
+/** The offset a drift shows `elapsedMs` after it started. */
+export function driftOffsetAt(motion: DriftMotion, elapsedMs: number): number {
+  const travelled = motion.from - motion.loopStart + motion.velocity * Math.max(0, elapsedMs);
+  return motion.loopStart + (((travelled % motion.loopLength) + motion.loopLength) % motion.loopLength);
+}
+
+/**
+ * Plays a drift without the main thread (a compositor animation in the page). While it plays, the
+ * row's viewport reports the offset the motion shows.
+ */
+export interface DriftPlayer {
+  play(motion: DriftMotion): void;
+  /** Ends the drift at the offset shown now; the row stays there. */
+  stop(): void;
+}
+
 export interface AutoScrollTagsOptions {
   items: readonly LabelTagItem[];
   /** Logical pixels per 16 ms. */
   speed: number;
+  /** Plays the drift; the viewport attached to `scrollController` then reports the offset shown. */
+  player: DriftPlayer;
+  /** Frames for the layout pass and for a fling. */
   frames: FrameScheduler;
   /** Logical pixels per design unit (screen width / 750). */
   unit: () => number;
@@ -28,7 +59,7 @@ export interface AutoScrollTagsOptions {
   measure: () => TagRowMeasurement | undefined;
 }
 
-/** One drift step is written for 16 ms; longer gaps (a busy frame) are capped so the row never leaps. */
+/** `speed` is given per 16 ms; a fling's frame gaps are capped so a busy frame never throws the row. */
 const TICK_MS = 16;
 const MAX_STEP_MS = 64;
 /** The drift restarts this long after the finger is lifted. */
@@ -47,18 +78,18 @@ const BOUNCE_BACK_MS = 250;
  * The drifting tag row's state and motion, free of the DOM so that it runs in Node.
  *
  * The row lays out three copies of its tags and drifts to the left by `speed` pixels per 16 ms.
- * Once the offset passes one and a half cycles, the first copy is dropped, another copy appended
- * and the offset moved back by exactly one copy's width, so the jump cannot be seen. The offset is
- * applied by the viewport attached to `scrollController` (a transform in the page, no layout), and
- * the only reactive write during the drift is `displayItems` at that wrap.
+ * Once the offset passes one and a half cycles it moves back by exactly one copy's width, which
+ * shows the same picture. The state decides that motion once, as a `DriftMotion`, and hands it to
+ * the player, which runs it off the main thread: a drifting row costs no script, style or layout
+ * per frame, and the state is not written while it drifts.
  *
- * Frames are requested only while the row is shown (`setShown`), not touched and measured, so a
- * hidden home screen or an app in the background costs nothing.
+ * The drift plays only while the row is shown (`setShown`), not touched and measured, so a hidden
+ * home screen or an app in the background costs nothing.
  */
 export class _AutoScrollTagsState {
   readonly scrollController = new ScrollController();
-  /** The pending drift frame, if one is requested. */
-  scrollTimer: number | undefined;
+  /** The drift the player runs, if one runs. */
+  scrollTimer: DriftMotion | undefined;
   isTouching = false;
   /** In logical pixels (25 design units). */
   itemSpacing: number;
@@ -71,9 +102,10 @@ export class _AutoScrollTagsState {
   cycleWidth = 0;
 
   private items: readonly LabelTagItem[];
-  /** The tags the current layout was made from; a wrap appends these again. */
+  /** The tags the current layout was made from (a list of the same length keeps them). */
   private laidOut: readonly LabelTagItem[] = [];
   private speed: number;
+  private readonly player: DriftPlayer;
   private readonly frames: FrameScheduler;
   private readonly unit: () => number;
   private readonly measure: () => TagRowMeasurement | undefined;
@@ -84,7 +116,6 @@ export class _AutoScrollTagsState {
   /** A reset waits for its layout pass (runs once the row is laid out and shown). */
   private layoutPending = false;
   private layoutFrame: number | undefined;
-  private lastFrameTime: number | undefined;
   private readonly restartTimers = new Set<ReturnType<typeof setTimeout>>();
   private flingFrame: number | undefined;
   private disposed = false;
@@ -93,6 +124,7 @@ export class _AutoScrollTagsState {
     markRaw(this);
     this.items = options.items;
     this.speed = options.speed;
+    this.player = options.player;
     this.frames = options.frames;
     this.unit = options.unit;
     this.measure = options.measure;
@@ -110,9 +142,18 @@ export class _AutoScrollTagsState {
    * row as it is; any other length resets the row to the new tags, starting at the second copy.
    */
   update(items: readonly LabelTagItem[], speed: number = this.speed): void {
+    const newSpeed = speed !== this.speed;
     this.speed = speed;
     this.items = items;
-    if (this.disposed || (this.measured && items.length === this.itemWidths.length)) return;
+    if (this.disposed) return;
+    if (this.measured && items.length === this.itemWidths.length) {
+      // A running drift carries its speed: a new one replays it from the offset shown.
+      if (newSpeed && this.scrollTimer) {
+        this.stopDrift();
+        this.scheduleDrift();
+      }
+      return;
+    }
     this.isTouching = false;
     this.itemWidths = [];
     this.displayItems.value = [];
@@ -138,7 +179,7 @@ export class _AutoScrollTagsState {
     if (this.disposed || shown === this.shown) return;
     this.shown = shown;
     if (!shown) {
-      this.cancelDriftFrame();
+      this.stopDrift();
       this.cancelFling();
       return;
     }
@@ -150,7 +191,7 @@ export class _AutoScrollTagsState {
     return this.shown;
   }
 
-  /** True while a drift frame is requested: the row is moving. */
+  /** True while the player runs the drift: the row is moving. */
   get isDrifting(): boolean {
     return this.scrollTimer !== undefined;
   }
@@ -180,26 +221,35 @@ export class _AutoScrollTagsState {
 
   /** (Re)starts the drift; a running drift is replaced, so at most one runs. */
   _startAutoScroll(): void {
-    this.cancelDriftFrame();
+    this.stopDrift();
     if (this.disposed) return;
     this.running = true;
-    this.lastFrameTime = undefined;
+    this.cancelFling();
     this.scheduleDrift();
   }
 
-  /** Wraps the row once the offset `x` has passed one and a half cycles. */
-  _checkAndAdjustData(x: number): void {
-    if (!(x > 1.5 * this.cycleWidth) || this.setWidth <= 0) return;
-    const n = this.laidOut.length;
-    this.displayItems.value = [...this.displayItems.value.slice(n), ...this.laidOut];
-    this.scrollController.jumpTo(x - this.setWidth);
+  /**
+   * Moves the offset `x` into the drift's loop by whole copies (the same picture): past one and a
+   * half cycles it goes back, and a row dragged towards its start goes forward. Returns the offset
+   * now shown, or undefined when the row is too short to loop unseen (it then stands still).
+   */
+  _checkAndAdjustData(x: number): number | undefined {
+    const loop = this.driftLoop();
+    if (!loop) return undefined;
+    const max = Math.max(0, this.scrollController.maxScrollExtent);
+    const inside = Math.min(Math.max(x, 0), max);
+    const within = inside - loop.start;
+    // The loop's end shows what its start shows: it belongs to the start.
+    const wrapped = loop.start + (((within % loop.length) + loop.length) % loop.length);
+    if (wrapped !== x) this.scrollController.jumpTo(wrapped);
+    return wrapped;
   }
 
   _handleTouchStart(): void {
     logger.debug('_handleTouchStart:', this.isTouching);
     this.isTouching = true;
     this.running = false;
-    this.cancelDriftFrame();
+    this.stopDrift();
     this.cancelFling();
     // A new touch replaces the restarts of earlier lifts: the drift resumes 5 s after the last one.
     this.clearRestarts();
@@ -240,28 +290,26 @@ export class _AutoScrollTagsState {
     this.scrollController.dispose();
   }
 
-  /** One drift frame. */
-  private readonly tick = (now: number): void => {
-    this.scrollTimer = undefined;
-    if (!this.running || this.disposed || this.isTouching || !this.shown || !this.measured) {
-      this.lastFrameTime = undefined;
-      return;
-    }
-    const controller = this.scrollController;
-    if (!controller.hasClients) return;
-    const elapsed = this.lastFrameTime === undefined ? TICK_MS : Math.min(Math.max(now - this.lastFrameTime, 0), MAX_STEP_MS);
-    this.lastFrameTime = now;
-    const next = controller.offset + (this.speed * elapsed) / TICK_MS;
-    if (next <= controller.maxScrollExtent) controller.jumpTo(next);
-    this._checkAndAdjustData(next);
-    this.scrollTimer = this.frames.request(this.tick);
-  };
+  /**
+   * The offsets the drift runs through: one copy's width ending at one and a half cycles, or at
+   * the end of the row when the row ends before that.
+   */
+  private driftLoop(): { start: number; length: number } | undefined {
+    const length = this.setWidth;
+    if (!(length > 0) || !this.scrollController.hasClients) return undefined;
+    const end = Math.min(1.5 * this.cycleWidth, Math.max(0, this.scrollController.maxScrollExtent));
+    return end - length >= 0 ? { start: end - length, length } : undefined;
+  }
 
   private scheduleDrift(): void {
     if (this.scrollTimer !== undefined || !this.running || this.isTouching || !this.shown || !this.measured) return;
     // An empty row has nothing to move.
-    if (this.laidOut.length === 0) return;
-    this.scrollTimer = this.frames.request(this.tick);
+    if (this.laidOut.length === 0 || this.speed <= 0) return;
+    const from = this._checkAndAdjustData(this.scrollController.offset);
+    const loop = this.driftLoop();
+    if (from === undefined || !loop) return;
+    this.scrollTimer = { from, velocity: this.speed / TICK_MS, loopStart: loop.start, loopLength: loop.length };
+    this.player.play(this.scrollTimer);
   }
 
   private requestLayout(): void {
@@ -278,8 +326,8 @@ export class _AutoScrollTagsState {
       if (!this._calculateItemWidths()) return;
       this.layoutPending = false;
       this.isTouching = false;
-      this._startAutoScroll();
       this.scrollController.jumpTo(Math.min(this.cycleWidth, Math.max(0, this.scrollController.maxScrollExtent)));
+      this._startAutoScroll();
     });
   }
 
@@ -319,10 +367,11 @@ export class _AutoScrollTagsState {
     this.flingFrame = this.frames.request(step);
   }
 
-  private cancelDriftFrame(): void {
-    if (this.scrollTimer !== undefined) this.frames.cancel(this.scrollTimer);
+  /** Stops the drift where it is shown. */
+  private stopDrift(): void {
+    if (this.scrollTimer === undefined) return;
     this.scrollTimer = undefined;
-    this.lastFrameTime = undefined;
+    this.player.stop();
   }
 
   private cancelFling(): void {
@@ -331,7 +380,7 @@ export class _AutoScrollTagsState {
   }
 
   private stopFrames(): void {
-    this.cancelDriftFrame();
+    this.stopDrift();
     this.cancelFling();
     if (this.layoutFrame !== undefined) this.frames.cancel(this.layoutFrame);
     this.layoutFrame = undefined;

@@ -101,11 +101,12 @@ async function tapVisibleTag(frame: FrameLocator, row = 0): Promise<string> {
   return title;
 }
 
-function trackOffset(frame: FrameLocator, row = 0): Promise<string> {
+/** Where the row's first tag is drawn now (it follows the drift's animation). */
+function trackOffset(frame: FrameLocator, row = 0): Promise<number> {
   return frame
     .locator('.auto-scroll-tags__track')
     .nth(row)
-    .evaluate((el) => el.style.transform);
+    .evaluate((el) => el.firstElementChild!.getBoundingClientRect().left);
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -446,6 +447,33 @@ test.describe('home screen with an injected host', () => {
       chips.map((chip) => `${Math.round(chip.getBoundingClientRect().left)},${Math.round(chip.getBoundingClientRect().top)}`),
     );
     expect(new Set(place).size).toBe(1);
+    // The old sentence is gone by the midpoint, the new one only comes after it (read on the
+    // switch's own clock, so a slow machine does not blur the halves).
+    const fades = await slots.nth(0).evaluate(
+      (slot) =>
+        new Promise<{ time: number; outgoing: number; incoming: number }[]>((resolve) => {
+          const [outgoing, incoming] = Array.from(slot.children) as HTMLElement[];
+          const samples: { time: number; outgoing: number; incoming: number }[] = [];
+          const frame = () => {
+            const animation = incoming.getAnimations()[0];
+            if (!animation || !outgoing.isConnected) return resolve(samples);
+            samples.push({
+              time: Number(animation.currentTime),
+              outgoing: Number(getComputedStyle(outgoing).opacity),
+              incoming: Number(getComputedStyle(incoming).opacity),
+            });
+            requestAnimationFrame(frame);
+          };
+          frame();
+        }),
+    );
+    expect(fades.length).toBeGreaterThan(5);
+    for (const { time, outgoing, incoming } of fades) {
+      if (time <= 400) expect(incoming).toBe(0);
+      if (time >= 400) expect(outgoing).toBe(0);
+    }
+    expect(fades.some(({ outgoing }) => outgoing > 0 && outgoing < 1)).toBe(true);
+    expect(fades.some(({ incoming }) => incoming > 0 && incoming < 1)).toBe(true);
     await expect(slots.nth(0).getByTestId('home-chip')).toHaveCount(1, { timeout: 1500 });
     const after = await page.getByTestId('home-chip').allInnerTexts();
     expect(after[0]).not.toBe(before[0]);
