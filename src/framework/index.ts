@@ -6,6 +6,9 @@ export {
   buildLocation,
   parseLocation,
   type RouteDefinition,
+  type RoutePage,
+  type EagerRouteDefinition,
+  type LazyRouteDefinition,
   type StackEntry,
   type EntryKind,
   type OverlayOptions,
@@ -14,6 +17,7 @@ export { useRouteEntry, usePageVisible, routeEntryKey } from './route-entry';
 export { KeyValueStore, defaultStore } from './storage';
 export { logger, type LogSink } from './logger';
 export { afterNextFrame } from './frame';
+export { whenIdle } from './idle';
 export { Debouncer } from './debouncer';
 export { WindowMetrics, windowMetrics, AppLifecycle, appLifecycle, type LifecycleState } from './window-metrics';
 export { TextEditingController, FocusNode } from './text-controller';

@@ -1,0 +1,23 @@
+import { afterNextFrame } from './frame';
+
+/**
+ * Runs `task` once the page has drawn its next frame and the main thread has nothing else to do
+ * (at the latest after `timeoutMs`). WebKit has no `requestIdleCallback`: there it runs in a task
+ * after that frame. Returns a cancel function.
+ */
+export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
+  let cancelInner: (() => void) | undefined;
+  const cancelFrame = afterNextFrame(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => task(), { timeout: timeoutMs });
+      cancelInner = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(task, 0);
+      cancelInner = () => clearTimeout(id);
+    }
+  });
+  return () => {
+    cancelFrame();
+    cancelInner?.();
+  };
+}
