@@ -1,6 +1,4 @@
 import { createApp } from 'vue';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import MyApp from './App.vue';
 import { defaultStore } from './framework/storage';
 
