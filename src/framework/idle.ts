@@ -21,3 +21,25 @@ export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
     cancelInner?.();
   };
 }
+
+/**
+ * Runs `tasks` one after the other, each in an idle period of its own once the one before has
+ * settled (a failure does not stop the rest), so that no two of them share a long task.
+ */
+export function whenIdleInTurn(tasks: readonly (() => Promise<unknown>)[], timeoutMs = 2000): Promise<void> {
+  return tasks.reduce<Promise<void>>(
+    (previous, task) =>
+      previous.then(
+        () =>
+          new Promise<void>((resolve) => {
+            whenIdle(() => {
+              task().then(
+                () => resolve(),
+                () => resolve(),
+              );
+            }, timeoutMs);
+          }),
+      ),
+    Promise.resolve(),
+  );
+}

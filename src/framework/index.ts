@@ -17,7 +17,7 @@ export { useRouteEntry, usePageVisible, routeEntryKey } from './route-entry';
 export { KeyValueStore, defaultStore } from './storage';
 export { logger, type LogSink } from './logger';
 export { afterNextFrame } from './frame';
-export { whenIdle } from './idle';
+export { whenIdle, whenIdleInTurn } from './idle';
 export { Debouncer } from './debouncer';
 export { WindowMetrics, windowMetrics, AppLifecycle, appLifecycle, type LifecycleState } from './window-metrics';
 export { TextEditingController, FocusNode } from './text-controller';

@@ -214,14 +214,22 @@ describe('Navigator with routes fetched on first use', () => {
 
   it('pushes nothing when the code cannot be fetched, and tries again on the next open', async () => {
     const { navigator, loads } = setUpLazy();
+    const errors: string[] = [];
+    navigator.onLoadError = (route, error) => errors.push(`${route}: ${(error as Error).message}`);
     const failed = navigator.toNamed('/agent');
     loads[0].reject(new Error('chunk missing'));
     await expect(failed).resolves.toBeUndefined();
     expect(names(navigator)).toEqual(['/home']);
+    expect(errors).toEqual(['/agent: chunk missing']);
     await expect(navigator.preload('/nowhere')).resolves.toBe(false);
+    // A failed fetch ahead of use is silent.
+    const ahead = navigator.preload('/agent');
+    loads[1].reject(new Error('offline'));
+    await expect(ahead).resolves.toBe(false);
+    expect(errors).toHaveLength(1);
     void navigator.toNamed('/agent');
-    expect(loads).toHaveLength(2);
-    loads[1].resolve();
+    expect(loads).toHaveLength(3);
+    loads[2].resolve();
     await navigator.preload('/agent');
     expect(names(navigator)).toEqual(['/home', '/agent']);
   });

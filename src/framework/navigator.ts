@@ -75,8 +75,11 @@ export class Navigator {
   private readonly routes = new Map<string, RouteDefinition>();
   /** Loaded routes: opening one of them pushes its entry at once. */
   private readonly ready = new Map<string, RoutePage>();
-  private readonly loading = new Map<string, Promise<RoutePage | undefined>>();
+  private readonly loading = new Map<string, Promise<RoutePage | { error: unknown }>>();
   private nextKey = 1;
+
+  /** Told when a route the user opens could not be fetched (the app says so); not for `preload`. */
+  onLoadError?: (route: string, error: unknown) => void;
 
   constructor(private readonly container: Container = defaultContainer) {
     markRaw(this);
@@ -97,14 +100,14 @@ export class Navigator {
    * A failed fetch is forgotten, so the next call (or the next `toNamed`) tries again.
    */
   preload(name: string): Promise<boolean> {
-    return this.resolve(name).then((page) => page !== undefined);
+    return this.resolve(name).then((loaded) => 'page' in loaded);
   }
 
-  private resolve(name: string): Promise<RoutePage | undefined> {
+  private resolve(name: string): Promise<RoutePage | { error: unknown }> {
     const ready = this.ready.get(name);
     if (ready) return Promise.resolve(ready);
     const route = this.routes.get(name);
-    if (!route || !('load' in route)) return Promise.resolve(undefined);
+    if (!route || !('load' in route)) return Promise.resolve({ error: new Error(`unknown route ${name}`) });
     let pending = this.loading.get(name);
     if (!pending) {
       pending = route.load().then(
@@ -117,7 +120,7 @@ export class Navigator {
         (error: unknown) => {
           logger.debug('route failed to load: ', name, error);
           this.loading.delete(name);
-          return undefined;
+          return { error };
         },
       );
       this.loading.set(name, pending);
@@ -162,7 +165,11 @@ export class Navigator {
       logger.debug('toNamed, unknown route: ', name);
       return Promise.resolve(undefined);
     }
-    return this.resolve(name).then((route) => (route ? this.push<T>(name, params, route) : undefined));
+    return this.resolve(name).then((loaded) => {
+      if ('page' in loaded) return this.push<T>(name, params, loaded);
+      this.onLoadError?.(name, loaded.error);
+      return undefined;
+    });
   }
 
   private push<T>(name: string, params: Record<string, string>, route: RoutePage): Promise<T | undefined> {
