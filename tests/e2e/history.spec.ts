@@ -11,7 +11,8 @@ import { startServer, type RunningServer } from '../../server/src/start-server';
 
 const TOKEN = 'demo-token';
 const MODULE_DIR = fileURLToPath(new URL('../../dist-e2e/', import.meta.url));
-const DEV_BACKEND = /^http:\/\/127\.0\.0\.1:899[23]\/(services\/)?api\//;
+// The build's "DEV" backend: the shared test server (E2E_PORT) or the stand-in's default address.
+const DEV_BACKEND = new RegExp(`^http://127\\.0\\.0\\.1:(8992|8993|${Number(process.env.E2E_PORT ?? 8993)})/(services/)?api/`);
 const FRAME = '[data-testid="module-frame"]';
 const TUTORIAL_KEY = 'zelka-label:tutorial_shown';
 
