@@ -22,6 +22,7 @@ function dropVantIconFont(): Plugin {
 // Relative asset paths: the WebView may load the module from a file or a custom scheme.
 export default defineConfig({
   base: './',
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [dropVantIconFont(), vue(), engineLineCheck()],
   build: {
     outDir: 'dist',

@@ -1,7 +1,5 @@
 import './framework/install-polyfills';
 import { createApp } from 'vue';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import MyApp from './App.vue';
 import { defaultStore } from './framework/storage';
 

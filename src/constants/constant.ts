@@ -1,6 +1,5 @@
 import { container } from '../framework/container';
 import { logger } from '../framework/logger';
-import { DioClient } from '../net/dio-client';
 import { NativeBridge } from '../services/native-bridge';
 import { resolveBaseUrl } from './resolve-base-url';
 
@@ -18,6 +17,15 @@ export class Constant {
 
   /** The base URL of every REST and streaming request. */
   static _currentBaseUrl: string = Constant.PROD_BASE_URL;
+
+  /** Told every new base URL: the shared HTTP client, once it exists (it loads after the home screen draws). */
+  private static readonly baseUrlListeners = new Set<(url: string) => void>();
+
+  /** Calls `listener` with every later base URL; returns the unsubscribe function. */
+  static onBaseUrlChange(listener: (url: string) => void): () => void {
+    Constant.baseUrlListeners.add(listener);
+    return () => Constant.baseUrlListeners.delete(listener);
+  }
 
   /** True exactly when the module talks to production. */
   static get isReleaseBaseUrl(): boolean {
@@ -61,7 +69,7 @@ export class Constant {
   /** Sets the base URL in force and hands it to the shared client (running requests keep theirs). */
   static updateBaseUrl(url: string): void {
     Constant._currentBaseUrl = url;
-    DioClient._instance.configure(url);
+    for (const listener of Constant.baseUrlListeners) listener(url);
   }
 
   /**

@@ -6,6 +6,9 @@ export {
   buildLocation,
   parseLocation,
   type RouteDefinition,
+  type RoutePage,
+  type EagerRouteDefinition,
+  type LazyRouteDefinition,
   type StackEntry,
   type EntryKind,
   type OverlayOptions,
@@ -15,6 +18,7 @@ export { KeyValueStore, defaultStore } from './storage';
 export { logger, type LogSink } from './logger';
 export { afterNextFrame } from './frame';
 export { watchSize } from './size-watch';
+export { whenIdle, whenIdleInTurn } from './idle';
 export { Debouncer } from './debouncer';
 export { WindowMetrics, windowMetrics, AppLifecycle, appLifecycle, type LifecycleState } from './window-metrics';
 export { TextEditingController, FocusNode } from './text-controller';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { defineComponent } from 'vue';
+import { defineComponent, type Component } from 'vue';
 import { Container } from './container';
 import { Controller } from './controller';
 import { buildLocation, Navigator, parseLocation } from './navigator';
@@ -157,5 +157,80 @@ describe('Navigator', () => {
     expect(buildLocation('/home')).toBe('/home');
     expect(buildLocation('/agent', { chat_text: 'a b&c' })).toBe('/agent?chat_text=a%20b%26c');
     expect(parseLocation('/agent?chat_text=a+b')).toEqual({ name: '/agent', params: { chat_text: 'a b' } });
+  });
+});
+
+describe('Navigator with routes fetched on first use', () => {
+  /** A lazy "/agent" whose chunk arrives when the test says so (or fails). */
+  function setUpLazy() {
+    const container = new Container();
+    const navigator = new Navigator(container);
+    const loads: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const Agent: Component = { name: 'Agent', render: () => null };
+    navigator.setRoutes([
+      { name: '/home', page: Blank },
+      {
+        name: '/agent',
+        load: () =>
+          new Promise((resolve, reject) => {
+            loads.push({
+              resolve: () => resolve({ page: Agent, binding: () => container.lazyPut(PageController, () => new PageController('/agent')) }),
+              reject,
+            });
+          }),
+      },
+    ]);
+    navigator.start('/home');
+    return { container, navigator, loads, Agent };
+  }
+
+  it('pushes the page once its code is there, with its binding run in the new entry', async () => {
+    const { container, navigator, loads, Agent } = setUpLazy();
+    const opened = navigator.toNamed('/agent?chat_id=7');
+    expect(names(navigator)).toEqual(['/home']);
+    loads[0].resolve();
+    await navigator.preload('/agent');
+    expect(names(navigator)).toEqual(['/home', '/agent']);
+    expect(navigator.top?.component).toBe(Agent);
+    expect(navigator.parameters).toEqual({ chat_id: '7' });
+    expect(container.find(PageController).route).toBe('/agent');
+    navigator.back('done');
+    await expect(opened).resolves.toBe('done');
+  });
+
+  it('fetches once for concurrent opens and preloads, and opens a preloaded route synchronously', async () => {
+    const { navigator, loads } = setUpLazy();
+    const preloaded = navigator.preload('/agent');
+    void navigator.toNamed('/agent');
+    expect(loads).toHaveLength(1);
+    loads[0].resolve();
+    await expect(preloaded).resolves.toBe(true);
+    expect(names(navigator)).toEqual(['/home', '/agent']);
+    navigator.back();
+    void navigator.toNamed('/agent');
+    expect(names(navigator)).toEqual(['/home', '/agent']);
+    expect(loads).toHaveLength(1);
+  });
+
+  it('pushes nothing when the code cannot be fetched, and tries again on the next open', async () => {
+    const { navigator, loads } = setUpLazy();
+    const errors: string[] = [];
+    navigator.onLoadError = (route, error) => errors.push(`${route}: ${(error as Error).message}`);
+    const failed = navigator.toNamed('/agent');
+    loads[0].reject(new Error('chunk missing'));
+    await expect(failed).resolves.toBeUndefined();
+    expect(names(navigator)).toEqual(['/home']);
+    expect(errors).toEqual(['/agent: chunk missing']);
+    await expect(navigator.preload('/nowhere')).resolves.toBe(false);
+    // A failed fetch ahead of use is silent.
+    const ahead = navigator.preload('/agent');
+    loads[1].reject(new Error('offline'));
+    await expect(ahead).resolves.toBe(false);
+    expect(errors).toHaveLength(1);
+    void navigator.toNamed('/agent');
+    expect(loads).toHaveLength(3);
+    loads[2].resolve();
+    await navigator.preload('/agent');
+    expect(names(navigator)).toEqual(['/home', '/agent']);
   });
 });

@@ -2,13 +2,29 @@ import { markRaw, shallowRef, type Component } from 'vue';
 import { container as defaultContainer, Scope, type Container } from './container';
 import { logger } from './logger';
 
-export interface RouteDefinition {
-  /** Route name, e.g. "/home". */
-  name: string;
+/** What a route draws, and the binding that registers its objects. */
+export interface RoutePage {
   page: Component;
   /** Registers the route's objects; runs in the new entry's scope each time the route opens. */
   binding?: () => void;
 }
+
+/** A route whose page is part of the start-up code. */
+export interface EagerRouteDefinition extends RoutePage {
+  /** Route name, e.g. "/home". */
+  name: string;
+}
+
+/**
+ * A route whose page and binding come from a separate chunk, fetched on first use or earlier by
+ * `preload` (a plain dynamic `import()`, so a build that cannot split simply inlines it).
+ */
+export interface LazyRouteDefinition {
+  name: string;
+  load: () => Promise<RoutePage>;
+}
+
+export type RouteDefinition = EagerRouteDefinition | LazyRouteDefinition;
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 
@@ -57,7 +73,13 @@ export function parseLocation(location: string): { name: string; params: Record<
 export class Navigator {
   readonly entries = shallowRef<readonly StackEntry[]>([]);
   private readonly routes = new Map<string, RouteDefinition>();
+  /** Loaded routes: opening one of them pushes its entry at once. */
+  private readonly ready = new Map<string, RoutePage>();
+  private readonly loading = new Map<string, Promise<RoutePage | { error: unknown }>>();
   private nextKey = 1;
+
+  /** Told when a route the user opens could not be fetched (the app says so); not for `preload`. */
+  onLoadError?: (route: string, error: unknown) => void;
 
   constructor(private readonly container: Container = defaultContainer) {
     markRaw(this);
@@ -65,7 +87,45 @@ export class Navigator {
 
   setRoutes(routes: readonly RouteDefinition[]): void {
     this.routes.clear();
-    for (const route of routes) this.routes.set(route.name, route);
+    this.ready.clear();
+    this.loading.clear();
+    for (const route of routes) {
+      this.routes.set(route.name, route);
+      if ('page' in route) this.ready.set(route.name, { page: route.page, binding: route.binding });
+    }
+  }
+
+  /**
+   * Fetches a lazy route's page so that opening it later does not wait; true once it is ready.
+   * A failed fetch is forgotten, so the next call (or the next `toNamed`) tries again.
+   */
+  preload(name: string): Promise<boolean> {
+    return this.resolve(name).then((loaded) => 'page' in loaded);
+  }
+
+  private resolve(name: string): Promise<RoutePage | { error: unknown }> {
+    const ready = this.ready.get(name);
+    if (ready) return Promise.resolve(ready);
+    const route = this.routes.get(name);
+    if (!route || !('load' in route)) return Promise.resolve({ error: new Error(`unknown route ${name}`) });
+    let pending = this.loading.get(name);
+    if (!pending) {
+      pending = route.load().then(
+        (page) => {
+          // Routes may have been replaced while the chunk was on its way.
+          if (this.routes.get(name) === route) this.ready.set(name, page);
+          this.loading.delete(name);
+          return page;
+        },
+        (error: unknown) => {
+          logger.debug('route failed to load: ', name, error);
+          this.loading.delete(name);
+          return { error };
+        },
+      );
+      this.loading.set(name, pending);
+    }
+    return pending;
   }
 
   get top(): StackEntry | undefined {
@@ -93,14 +153,26 @@ export class Navigator {
     return this.entries.value.length > 1;
   }
 
-  /** Opens a named route; resolves with the result it is closed with (undefined by default). */
+  /**
+   * Opens a named route; resolves with the result it is closed with (undefined by default, and
+   * for an unknown route or one whose code could not be fetched). A loaded route is pushed at once.
+   */
   toNamed<T = unknown>(location: string): Promise<T | undefined> {
     const { name, params } = parseLocation(location);
-    const route = this.routes.get(name);
-    if (!route) {
+    const ready = this.ready.get(name);
+    if (ready) return this.push<T>(name, params, ready);
+    if (!this.routes.has(name)) {
       logger.debug('toNamed, unknown route: ', name);
       return Promise.resolve(undefined);
     }
+    return this.resolve(name).then((loaded) => {
+      if ('page' in loaded) return this.push<T>(name, params, loaded);
+      this.onLoadError?.(name, loaded.error);
+      return undefined;
+    });
+  }
+
+  private push<T>(name: string, params: Record<string, string>, route: RoutePage): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const scope = new Scope(name);
       const entry: StackEntry = markRaw({

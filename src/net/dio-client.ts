@@ -22,9 +22,14 @@ export class DioClient {
 
   private static _shared?: DioClient;
 
-  /** The process-wide instance, created on first use. */
+  /** The process-wide instance, created on first use; it follows the base URL in force. */
   static get _instance(): DioClient {
-    return (DioClient._shared ??= new DioClient());
+    if (!DioClient._shared) {
+      const shared = new DioClient();
+      Constant.onBaseUrlChange((url) => shared.configure(url));
+      DioClient._shared = shared;
+    }
+    return DioClient._shared;
   }
 
   /** Interceptors in the order they act on a request: authorization first, then logging. */

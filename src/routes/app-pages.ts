@@ -1,12 +1,11 @@
 import type { RouteDefinition } from '../framework/navigator';
-import AgentPage from '../page/agent/AgentPage.vue';
-import { AgentBinding } from '../page/agent/agent-binding';
-import HistoryListPage from '../page/history/HistoryListPage.vue';
-import { HistoryListBinding } from '../page/history/history-list-binding';
 import HomePage from '../page/home/HomePage.vue';
 import { HomeBinding } from '../page/home/home-binding';
 
-/** The module's route table: each route's page and the binding that registers its objects. */
+/**
+ * The module's route table: each route's page and the binding that registers its objects. Only
+ * the home screen is in the start-up code; the others are fetched once the home screen is idle.
+ */
 export class AppPages {
   static readonly home = '/home';
   static readonly agent = '/agent';
@@ -14,7 +13,10 @@ export class AppPages {
 
   static readonly routes: readonly RouteDefinition[] = Object.freeze([
     { name: AppPages.home, page: HomePage, binding: () => HomeBinding.dependencies() },
-    { name: AppPages.agent, page: AgentPage, binding: () => AgentBinding.dependencies() },
-    { name: AppPages.history, page: HistoryListPage, binding: () => HistoryListBinding.dependencies() },
+    { name: AppPages.agent, load: () => import('../page/agent/agent-route').then((m) => m.agentRoute) },
+    { name: AppPages.history, load: () => import('../page/history/history-route').then((m) => m.historyRoute) },
   ]);
+
+  /** The routes to fetch ahead of use, the chat screen first: a tap on the home screen never waits. */
+  static readonly preloaded: readonly string[] = Object.freeze([AppPages.agent, AppPages.history]);
 }

@@ -18,13 +18,15 @@ describe('route table and app binding', () => {
     container.delete(TutorialStorage);
   });
 
-  it('lists the three routes in order with their pages', () => {
-    expect(AppPages.routes.map((r) => [r.name, r.page])).toEqual([
-      ['/home', HomePage],
-      ['/agent', AgentPage],
-      ['/history', HistoryListPage],
+  it('lists the three routes in order with their pages; only the home screen is in the start-up code', async () => {
+    const pages = await Promise.all(AppPages.routes.map(async (r) => ('page' in r ? r : await r.load())));
+    expect(AppPages.routes.map((r, i) => [r.name, pages[i].page, 'page' in r])).toEqual([
+      ['/home', HomePage, true],
+      ['/agent', AgentPage, false],
+      ['/history', HistoryListPage, false],
     ]);
-    expect(AppPages.routes.every((r) => typeof r.binding === 'function')).toBe(true);
+    expect(pages.every((p) => typeof p.binding === 'function')).toBe(true);
+    expect(AppPages.preloaded).toEqual(['/agent', '/history']);
   });
 
   it('registers the bridge and the tutorial store for the whole app and answers the host from then on', () => {
@@ -38,7 +40,7 @@ describe('route table and app binding', () => {
     const bridge = container.find(NativeBridge);
     const tutorial = container.find(TutorialStorage);
     // Only the route scopes matter here: no page is drawn.
-    appNavigator.setRoutes(AppPages.routes.map((r) => ({ ...r, binding: undefined })));
+    appNavigator.setRoutes(AppPages.routes.map((r) => ({ name: r.name, page: HomePage })));
     appNavigator.start('/home');
     const question = '价格 5+3=8 & 50% #1 标签?';
     void appNavigator.toNamed(buildLocation('/agent', { chat_type: 'new', chat_text: question, chat_id: 'c1' }));
@@ -51,11 +53,12 @@ describe('route table and app binding', () => {
     expect(container.find(TutorialStorage)).toBe(tutorial);
   });
 
-  it('gives every visit of the chat route its own controller and stream client, closing the old ones', () => {
+  it('gives every visit of the chat route its own controller and stream client, closing the old ones', async () => {
     const bridge = container.find(NativeBridge);
     const tutorial = container.find(TutorialStorage);
     appNavigator.setRoutes(AppPages.routes);
     appNavigator.start('/home');
+    await expect(appNavigator.preload('/agent')).resolves.toBe(true);
     const visit = () => {
       void appNavigator.toNamed('/agent');
       const objects = { controller: container.find(AgentController), sse: container.find(SseService) };

@@ -30,6 +30,8 @@ export function contentTypeOf(path: string): string {
 export interface StaticFile {
   path: string;
   size: number;
+  /** Last modification, in milliseconds: with the size, the version of the file. */
+  mtimeMs: number;
   contentType: string;
   open(): ReadStream;
 }
@@ -93,8 +95,7 @@ export class StaticFiles {
       if (!info.isFile()) return undefined;
       const real = await realpath(candidate);
       if (!real.startsWith(rootReal + sep)) return undefined;
-      const size = info.size;
-      return { path: real, size, contentType: contentTypeOf(real), open: () => createReadStream(real) };
+      return { path: real, size: info.size, mtimeMs: info.mtimeMs, contentType: contentTypeOf(real), open: () => createReadStream(real) };
     } catch {
       return undefined;
     }

@@ -1,14 +1,12 @@
-import { isAxiosError } from 'axios';
 import type { BaseResponse } from '../../model/base/base-response';
 import type { JsonObject } from '../../model/base/json-read';
 import { Optional } from '../../model/base/optional';
 import type { PageData } from '../../model/base/page-data';
 import type { ChatCreateData } from '../../model/chat-create-data';
 import type { HistoryItemData } from '../../model/history-item-data';
-import { DioClient } from '../dio-client';
 import { AppException } from '../exception/app-exception';
-import { ErrorHandler } from '../exception/error-handler';
 import { createChatApi, type ChatApi } from './chat-api';
+import { createLazyChatApi } from './lazy-chat-api';
 import { RequestBuilder } from './request-builder';
 
 /** Stored messages are read 20 at a time. */
@@ -18,9 +16,14 @@ const HISTORY_MESSAGES_PAGE_SIZE = 20;
 export class NetworkService {
   private static _shared?: NetworkService;
 
-  /** The process-wide instance over the shared client, created on first use. */
+  /**
+   * The process-wide instance over the shared client, created on first use. The client (axios)
+   * is fetched with the first request, so the home screen draws without it.
+   */
   static get _instance(): NetworkService {
-    return (NetworkService._shared ??= new NetworkService(createChatApi(DioClient._instance.client)));
+    return (NetworkService._shared ??= new NetworkService(
+      createLazyChatApi(() => import('../dio-client').then(({ DioClient }) => createChatApi(DioClient._instance.client))),
+    ));
   }
 
   /** Replaces the process-wide instance (tests); `undefined` goes back to the real one. */
@@ -66,6 +69,8 @@ export class NetworkService {
       return await call();
     } catch (error) {
       if (error instanceof AppException) throw error;
+      // Loaded with the client: a transport error only exists once the client has been fetched.
+      const [{ isAxiosError }, { ErrorHandler }] = await Promise.all([import('axios'), import('../exception/error-handler')]);
       if (isAxiosError(error)) throw ErrorHandler.handleError(error);
       throw new AppException(error instanceof Error ? error.message : String(error), -1);
     }
