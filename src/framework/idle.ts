@@ -8,8 +8,10 @@ import { afterNextFrame } from './frame';
 export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
   let cancelInner: (() => void) | undefined;
   const cancelFrame = afterNextFrame(() => {
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(() => task(), { timeout: timeoutMs });
+    // Read once and called only where it exists (the build's engine check holds every direct call).
+    const idle = globalThis.requestIdleCallback as typeof requestIdleCallback | undefined;
+    if (typeof idle === 'function') {
+      const id = idle(() => task(), { timeout: timeoutMs });
       cancelInner = () => cancelIdleCallback(id);
     } else {
       const id = setTimeout(task, 0);

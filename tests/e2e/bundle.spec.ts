@@ -3,6 +3,7 @@ import { extname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { seedConversation } from './support/chat-screen';
+import { collectErrors } from './support/page-errors';
 
 // The classic-script flavour of the module (`npm run build:bundle`), built for this run's backend
 // into dist-e2e-bundle/, loaded the ways a host app loads it from its bundle.
@@ -13,15 +14,6 @@ const MODULE_DIR = join(process.cwd(), 'dist-e2e');
 const TOKEN = 'bundle-e2e-1';
 const TUTORIAL_KEY = 'zelka-label:tutorial_shown';
 
-/** Uncaught errors and console errors of the page. */
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-  });
-  return errors;
-}
 
 /** An Android-style host (`window.labelChannel`) answering with `answers`; other methods are not implemented. */
 async function installHost(page: Page, answers: Record<string, string>): Promise<void> {

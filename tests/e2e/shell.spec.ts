@@ -1,17 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { collectErrors } from './support/page-errors';
 
 const MODULE = '/module/index.html';
 const CHANNEL = 'com.norvex.app.label/native';
 
-/** Uncaught errors and console errors of the page. */
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-  });
-  return errors;
-}
 
 type HostMode = 'answers' | 'notImplemented' | 'errors' | 'wrongTypes';
 
