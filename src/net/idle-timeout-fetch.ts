@@ -118,6 +118,6 @@ export function createIdleTimeoutFetch(options: IdleTimeoutFetchOptions): FetchF
 /** The platform's error for a body whose connection was lost, as the network error axios gives. */
 function connectionLost(error: unknown): AxiosError {
   const lost = new AxiosError(error instanceof Error ? error.message : 'connection lost', AxiosError.ERR_NETWORK);
-  lost.cause = error;
+  if (error instanceof Error) lost.cause = error;
   return lost;
 }
