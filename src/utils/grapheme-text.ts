@@ -114,37 +114,37 @@ export class GraphemeBuffer {
     const work = this._unstable + piece;
     this._truncate(from, this._stableCount);
 
-    // Starts (in `work`) of the last graphemes pushed, newest last.
-    const recent: number[] = [];
-    const push = (at: number): void => {
-      this._addStart(from + at);
-      recent.push(at);
-      if (recent.length > UNSTABLE_GRAPHEMES) recent.shift();
-    };
     // Lone characters are graphemes of their own as long as another lone one follows; the last
     // of a run may still take a combining mark or the like, so the segmenter starts there.
     const end = work.length;
     let at = 0;
     while (at < end && isLoneCharacter(work.charCodeAt(at))) at++;
+    // Starts (in `work`) of the last two graphemes; `previous` is -1 while there is one only.
+    let previous = -1;
+    let latest: number;
     if (at === end) {
-      // Only the last few starts need remembering.
-      const recentFrom = Math.max(0, end - UNSTABLE_GRAPHEMES);
-      for (let i = 0; i < recentFrom; i++) this._addStart(from + i);
-      for (let i = recentFrom; i < end; i++) push(i);
+      for (let i = 0; i < end; i++) this._addStart(from + i);
+      latest = end - 1;
+      previous = end - 2;
     } else {
       const segmentFrom = at > 0 ? at - 1 : 0;
       for (let i = 0; i < segmentFrom; i++) this._addStart(from + i);
-      if (segmentFrom > 0) recent.push(segmentFrom - 1);
+      latest = segmentFrom - 1;
       for (const { index } of this._segmenter.segment(segmentFrom === 0 ? work : work.slice(segmentFrom))) {
-        push(segmentFrom + index);
+        previous = latest;
+        latest = segmentFrom + index;
+        this._addStart(from + latest);
       }
     }
 
-    this._last = work.slice(recent[recent.length - 1]);
-    let unstableAt = recent[0]!;
-    if (end - unstableAt > MAX_UNSTABLE_UNITS) unstableAt = recent[recent.length - 1]!;
-    if (end - unstableAt > MAX_UNSTABLE_UNITS) unstableAt = end;
-    const unstableCount = unstableAt === end ? 0 : recent.length - recent.indexOf(unstableAt);
+    this._last = work.slice(latest);
+    // The unstable end: the last two graphemes, or the last one, or none when they are too long.
+    let unstableAt = previous >= 0 && end - previous <= MAX_UNSTABLE_UNITS ? previous : latest;
+    let unstableCount = unstableAt === previous ? UNSTABLE_GRAPHEMES : 1;
+    if (end - unstableAt > MAX_UNSTABLE_UNITS) {
+      unstableAt = end;
+      unstableCount = 0;
+    }
     this._stableUnits = from + unstableAt;
     this._stableCount = this._count - unstableCount;
     this._unstable = work.slice(unstableAt);
