@@ -80,7 +80,16 @@ export function createIdleTimeoutFetch(options: IdleTimeoutFetchOptions): FetchF
     disarm();
 
     const source = response.body;
-    if (!source || NULL_BODY_STATUSES.has(response.status)) {
+    if (NULL_BODY_STATUSES.has(response.status)) {
+      detach();
+      // Chromium hands out an empty body stream even here; a Response built around it (as axios
+      // does for a streamed request) fails with "Response with null body status cannot have body".
+      if (!source) return response;
+      // Nothing can be in it: a failure to cancel it changes nothing.
+      source.cancel().catch(() => undefined);
+      return new Response(null, { status: response.status, statusText: response.statusText, headers: response.headers });
+    }
+    if (!source) {
       detach();
       return response;
     }

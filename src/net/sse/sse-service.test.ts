@@ -251,6 +251,19 @@ describe('statuses and failures', () => {
     expect(run.log).toEqual([expected]);
   });
 
+  it('a 204 whose body the platform hands out as an empty stream (as Chromium does) is a bad status', async () => {
+    const fetch = async (): Promise<Response> => {
+      const response = new Response(null, { status: 204 });
+      Object.defineProperty(response, 'body', { value: new ReadableStream() });
+      return response;
+    };
+    const dio = new DioClient({ fetch });
+    dio.configure('http://127.0.0.1:9/');
+    const errors: unknown[] = [];
+    await new SseService(dio.client).sendChatMsg('c', 'half_inch', 'q', () => undefined, (e) => errors.push(e), () => undefined, () => undefined, '');
+    expect(errors).toEqual(['Request failed with status: 204']);
+  });
+
   it('a refused connection is a connection error', async () => {
     const closed = await startTestHttpServer(() => undefined);
     await closed.close();
