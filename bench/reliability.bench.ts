@@ -1,0 +1,234 @@
+// The chat screen under answers that are long or huge, in Chromium: the built module in the host
+// simulator against the stand-in backend, with the answer stream itself handed to the page by the
+// browser's request interception, so its bytes arrive as fast as the page can read them.
+//
+// 1. Time to finish an answer of N one-character deltas (and its completed message), from the
+//    request's start to the whole text on screen, for N = 16 k, 64 k and 256 k: the cost of a
+//    delta must not grow with the answer, so 4× the deltas should take about 4× the time.
+// 2. Heap bytes per character of a 4 MB answer's typing state: the answer arrives in deltas and
+//    the stream ends without the completed message, so the typing state holds the whole text;
+//    the page's heap after a full collection, less the same before the question.
+// 3. One 32 MB event (a Chinese answer in one delta): the page's heap, sampled while the event is
+//    read and handled, against 3× the event's size.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type CDPSession, type Frame, type Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../server/src/start-server';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repoRoot = join(here, '..');
+const moduleOut = join(here, 'out', 'reliability-module');
+const PORT = Number(process.env.BENCH_PORT ?? 8998);
+const TOKEN = 'demo-token';
+const TUTORIAL_KEY = 'zelka-label:tutorial_shown';
+const COMPLETIONS = '**/api/stencils/chat/completions';
+const DELTA_COUNTS = [16_384, 65_536, 262_144];
+const ROUNDS = 3;
+const ANSWER_BYTES = 4 * 1024 * 1024;
+const EVENT_BYTES = 32 * 1024 * 1024;
+const MB = 1024 * 1024;
+
+const PHRASE = '为厨房收纳设计的标签可以使用浅色背景搭配圆角边框名称建议写大米面粉以及保质期字号适中更清晰图标能帮助快速识别';
+
+function deltaEvent(content: string): string {
+  return `event: message.delta\ndata: ${JSON.stringify({ id: 'bench-answer', role: 'ASSISTANT', type: 'ANSWER', conversation_id: 'bench', content })}\n\n`;
+}
+
+/** `count` one-character deltas, the completed answer and the end marker. */
+function deltaStream(count: number): { body: string; text: string } {
+  const chars = Array.from({ length: count }, (_, i) => PHRASE[i % PHRASE.length]!);
+  const text = chars.join('');
+  const completed = JSON.stringify({ id: 'bench-answer', role: 'ASSISTANT', type: 'ANSWER', conversation_id: 'bench', content: text });
+  return { body: chars.map(deltaEvent).join('') + `event: message.completed\ndata: ${completed}\n\ndata: [DONE]\n\n`, text };
+}
+
+/** Chinese text of about `bytes` UTF-8 bytes. */
+function chineseText(bytes: number): string {
+  return PHRASE.repeat(Math.ceil(bytes / Buffer.byteLength(PHRASE))).slice(0, Math.floor(bytes / 3));
+}
+
+function buildModule(origin: string): void {
+  const run = (args: string[], env: NodeJS.ProcessEnv = process.env): void => {
+    const result = spawnSync('npx', args, { cwd: repoRoot, env, stdio: 'pipe', encoding: 'utf8' });
+    if (result.status !== 0) throw new Error(`${args.join(' ')} failed:\n${result.stderr}`);
+  };
+  // The backend's address is fixed when the module is built.
+  run(['vite', 'build', '--outDir', moduleOut, '--emptyOutDir', '--logLevel', 'error'], { ...process.env, VITE_API_BASE_DEV: `${origin}/` });
+  if (!existsSync(join(repoRoot, 'dist-simulator', 'index.html'))) run(['vite', 'build', '-c', 'simulator/vite.config.ts', '--logLevel', 'error']);
+}
+
+interface Harness {
+  page: Page;
+  cdp: CDPSession;
+  /** The body the next completions request is answered with. */
+  setAnswer(body: string): void;
+}
+
+async function openSimulator(browser: Browser, origin: string): Promise<Harness> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await context.addInitScript((key) => localStorage.setItem(key, 'true'), TUTORIAL_KEY);
+  let answer = '';
+  await context.route(COMPLETIONS, (route) => route.fulfill({ status: 200, contentType: 'text/event-stream', body: answer }));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => window.__simulator !== undefined);
+  await page.evaluate((token) => {
+    const api = window.__simulator!;
+    api.setToken(token);
+    api.setLoggedIn(true);
+    api.setLoginMode('accept');
+    api.setPrinterSize('half_inch');
+  }, TOKEN);
+  return { page, cdp, setAnswer: (body) => (answer = body) };
+}
+
+/** Reloads the module and waits for its home screen; returns its frame. */
+async function freshModule(page: Page): Promise<Frame> {
+  await page.evaluate(() => window.__simulator!.reloadModule());
+  for (;;) {
+    const frame = page.frames().find((f) => f.url().includes('/module/'));
+    if (frame && (await frame.$('[data-route="/home"]').catch(() => null))) return frame;
+    await page.waitForTimeout(50);
+  }
+}
+
+/** Asks from the home screen; the chat screen opens and sends the question. */
+async function ask(frame: Frame): Promise<void> {
+  await frame.fill('.home-input__field', '帮我做一个厨房收纳标签');
+  await frame.click('.home-input__send');
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+/** Milliseconds from the completions request's start until an answer of `length` characters is shown. */
+async function timeToFinish(harness: Harness, count: number): Promise<number> {
+  const { body, text } = deltaStream(count);
+  harness.setAnswer(body);
+  const frame = await freshModule(harness.page);
+  await frame.evaluate((length) => {
+    const w = window as unknown as { __finishedAt?: number };
+    const observer = new MutationObserver(() => {
+      const answer = document.querySelector('[data-testid="answer"]');
+      if ((answer?.textContent?.length ?? 0) < length) return;
+      w.__finishedAt = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, text.length);
+  await ask(frame);
+  await frame.waitForFunction(() => (window as unknown as { __finishedAt?: number }).__finishedAt !== undefined, undefined, {
+    timeout: 600_000,
+    polling: 100,
+  });
+  return frame.evaluate(() => {
+    const request = performance.getEntriesByType('resource').find((e) => e.name.includes('/chat/completions'));
+    return (window as unknown as { __finishedAt: number }).__finishedAt - (request?.startTime ?? 0);
+  });
+}
+
+/** Heap bytes per character held once an answer of about `bytes` has arrived in deltas, without its completion. */
+async function typingStateBytesPerChar(harness: Harness, bytes: number): Promise<{ chars: number; perChar: number }> {
+  const text = chineseText(bytes);
+  const pieces: string[] = [];
+  for (let at = 0; at < text.length; at += 64) pieces.push(deltaEvent(text.slice(at, at + 64)));
+  harness.setAnswer(pieces.join(''));
+  const frame = await freshModule(harness.page);
+  const before = await heapUsed(harness.cdp);
+  await ask(frame);
+  // The stream has ended when the request's timing entry is there and the send image is back.
+  await frame.waitForFunction(
+    () =>
+      performance.getEntriesByType('resource').some((e) => e.name.includes('/chat/completions')) &&
+      document.querySelector('[data-testid="answer"]') !== null &&
+      document.querySelector('[data-testid="send"] img')?.getAttribute('data-state') !== null,
+    undefined,
+    { timeout: 120_000 },
+  );
+  await harness.page.waitForTimeout(500);
+  const after = await heapUsed(harness.cdp);
+  return { chars: text.length, perChar: (after - before) / text.length };
+}
+
+/**
+ * The highest heap use seen while one event of about `bytes` is read and handled, above the idle
+ * page. The heap is sampled over the inspector, whose requests are served even inside a long task.
+ */
+async function bigEventPeak(harness: Harness, bytes: number): Promise<{ chars: number; peak: number; shown: number }> {
+  const text = chineseText(bytes);
+  harness.setAnswer(deltaEvent(text) + 'data: [DONE]\n\n');
+  const frame = await freshModule(harness.page);
+  const before = await heapUsed(harness.cdp);
+  let peak = before;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      const { usedSize } = (await harness.cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      peak = Math.max(peak, usedSize);
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+  })();
+  await ask(frame);
+  await frame.waitForFunction(() => (document.querySelector('[data-testid="answer"]')?.textContent?.length ?? 0) > 0, undefined, {
+    timeout: 120_000,
+  });
+  await harness.page.waitForTimeout(1000);
+  sampling = false;
+  await sampler;
+  const shown = await frame.evaluate(() => document.querySelector('[data-testid="answer"]')?.textContent?.length ?? 0);
+  return { chars: text.length, peak: peak - before, shown };
+}
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+export async function run(): Promise<string[]> {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    const origin = `http://127.0.0.1:${PORT}`;
+    buildModule(origin);
+    server = await startServer({ port: PORT, db: ':memory:', tokens: [TOKEN], staticRoots: { module: moduleOut } });
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    });
+    const harness = await openSimulator(browser, origin);
+    const lines: string[] = [];
+
+    // Rounds take every size in turn, so a machine whose speed drifts weighs on all alike.
+    const times = new Map<number, number[]>(DELTA_COUNTS.map((n) => [n, []]));
+    await timeToFinish(harness, 4096); // warm-up
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const n of DELTA_COUNTS) times.get(n)!.push(await timeToFinish(harness, n));
+    }
+    const ms = DELTA_COUNTS.map((n) => median(times.get(n)!));
+    lines.push(
+      `Time to finish N one-character deltas (median of ${ROUNDS}): ` +
+        DELTA_COUNTS.map((n, i) => `${n / 1024}k ${ms[i]!.toFixed(0)} ms (${((ms[i]! * 1000) / n).toFixed(1)} µs/delta)`).join(', '),
+    );
+    const ratio = ms[2]! / ms[1]!;
+    lines.push(`  256k / 64k = ${ratio.toFixed(2)}× (goal ≤ 4.5×; linear is 4×)${ratio <= 4.5 ? '' : ' — OVER GOAL'}`);
+
+    const state = await typingStateBytesPerChar(harness, ANSWER_BYTES);
+    lines.push(
+      `Typing state of a ${ANSWER_BYTES / MB} MB answer (${state.chars} characters in deltas of 64, no completion): ` +
+        `${state.perChar.toFixed(2)} heap bytes per character (goal ≤ 4; the text itself takes 2)${state.perChar <= 4 ? '' : ' — OVER GOAL'}`,
+    );
+
+    const big = await bigEventPeak(harness, EVENT_BYTES);
+    const limit = 3 * EVENT_BYTES;
+    lines.push(
+      `One ${EVENT_BYTES / MB} MB event (${big.chars} characters in one delta): heap peak ${(big.peak / MB).toFixed(1)} MB above the idle page, ` +
+        `${(big.peak / EVENT_BYTES).toFixed(2)}× the event (goal ≤ 3×)${big.peak <= limit ? '' : ' — OVER GOAL'}; typing started (${big.shown} shown)`,
+    );
+    return lines;
+  } finally {
+    await browser?.close();
+    await server?.close();
+  }
+}
