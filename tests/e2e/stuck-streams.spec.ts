@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { FaultSpec } from '../../server/src/faults/fault-spec';
+import { startServer } from '../../server/src/start-server';
 import { askFromHome, askInChat, openHome, shot, waitForFeedbackRows, withPrivateBackend } from './support/chat-screen';
 
 // Answers that never carry an event the module can read: each must end the turn with one error
@@ -41,3 +42,31 @@ for (const [index, { name, fault, text }] of cases.entries()) {
     });
   });
 }
+
+test('a connection dropped mid-answer ends the turn with the connection text', async ({ page }) => {
+  const token = 'stuck-drop';
+  const server = await startServer({ port: 0, tokens: [token], origins: ['*'] });
+  try {
+    // Passed on unbuffered, so the page sees the body break off after its first events.
+    await page.route(
+      (url) => url.pathname.endsWith('/api/stencils/chat/completions'),
+      (route) => route.continue({ url: `${server.origin}/api/stencils/chat/completions` }),
+    );
+    await page.route(
+      (url) => url.pathname.includes('/api/stencils/chat/') && !url.pathname.endsWith('/completions'),
+      (route) => route.continue({ url: `${server.origin}${new URL(route.request().url()).pathname.replace(/^\/services/, '')}` }),
+    );
+    const frame = await openHome(page, { token });
+    server.faults.next('completions', { cutAfterEvents: 2, cutMode: 'destroy' });
+    await askFromHome(frame, '帮我做一个厨房收纳标签');
+    const errorRows = frame.locator('[data-role="SYSTEM"]');
+    await expect(errorRows).toHaveText('网络连接错误，请检查网络');
+    await expect(frame.locator('[data-testid="waiting"]')).toHaveCount(0);
+    await askInChat(frame, '我要做一张商品价签');
+    await waitForFeedbackRows(frame, 1);
+    await expect(errorRows).toHaveCount(1);
+  } finally {
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await server.close();
+  }
+});
