@@ -1,6 +1,6 @@
 // The chat screen under answers that are long or huge, in Chromium: the built module in the host
-// simulator against the stand-in backend, with the answer stream itself handed to the page by the
-// browser's request interception, so its bytes arrive as fast as the page can read them.
+// simulator against the stand-in backend, with the answer stream itself written by a server of the
+// bench in chunks of 64 KB as fast as the page reads them (the request is passed on to it unseen).
 //
 // 1. Time to finish an answer of N one-character deltas (and its completed message), from the
 //    request's start to the whole text on screen, for N = 16 k, 64 k and 256 k: the cost of a
@@ -8,10 +8,12 @@
 // 2. Heap bytes per character of a 4 MB answer's typing state: the answer arrives in deltas and
 //    the stream ends without the completed message, so the typing state holds the whole text;
 //    the page's heap after a full collection, less the same before the question.
-// 3. One 32 MB event (a Chinese answer in one delta): the page's heap, sampled while the event is
-//    read and handled, against 3× the event's size.
+// 3. One 32 MB event (a Chinese answer in one delta, and one of ASCII, which is over the line
+//    limit): the renderer's memory, sampled while the event is read and handled, against 3× its size.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Frame, type Page } from 'playwright-core';
@@ -29,6 +31,7 @@ const ROUNDS = 3;
 const ANSWER_BYTES = 4 * 1024 * 1024;
 const EVENT_BYTES = 32 * 1024 * 1024;
 const MB = 1024 * 1024;
+const CHUNK_BYTES = 64 * 1024;
 
 const PHRASE = '为厨房收纳设计的标签可以使用浅色背景搭配圆角边框名称建议写大米面粉以及保质期字号适中更清晰图标能帮助快速识别';
 
@@ -59,6 +62,30 @@ function buildModule(origin: string): void {
   if (!existsSync(join(repoRoot, 'dist-simulator', 'index.html'))) run(['vite', 'build', '-c', 'simulator/vite.config.ts', '--logLevel', 'error']);
 }
 
+/** Answers every request with the current body, written in chunks, each after the last was taken. */
+async function startStreamServer(body: () => Buffer): Promise<{ server: Server; url: string }> {
+  const server = createServer((request, response) => {
+    request.resume();
+    response.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' });
+    const bytes = body();
+    let at = 0;
+    const next = (): void => {
+      while (at < bytes.length && !response.destroyed) {
+        const chunk = bytes.subarray(at, at + CHUNK_BYTES);
+        at += chunk.length;
+        if (!response.write(chunk)) {
+          response.once('drain', next);
+          return;
+        }
+      }
+      response.end();
+    };
+    next();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/stream` };
+}
+
 interface Harness {
   page: Page;
   cdp: CDPSession;
@@ -66,11 +93,10 @@ interface Harness {
   setAnswer(body: string): void;
 }
 
-async function openSimulator(browser: Browser, origin: string): Promise<Harness> {
+async function openSimulator(browser: Browser, origin: string, streamUrl: string, setAnswer: (body: string) => void): Promise<Harness> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   await context.addInitScript((key) => localStorage.setItem(key, 'true'), TUTORIAL_KEY);
-  let answer = '';
-  await context.route(COMPLETIONS, (route) => route.fulfill({ status: 200, contentType: 'text/event-stream', body: answer }));
+  await context.route(COMPLETIONS, (route) => route.continue({ url: streamUrl }));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(`${origin}/`);
@@ -82,7 +108,7 @@ async function openSimulator(browser: Browser, origin: string): Promise<Harness>
     api.setLoginMode('accept');
     api.setPrinterSize('half_inch');
   }, TOKEN);
-  return { page, cdp, setAnswer: (body) => (answer = body) };
+  return { page, cdp, setAnswer };
 }
 
 /** Reloads the module and waits for its home screen; returns its frame. */
@@ -156,33 +182,99 @@ async function typingStateBytesPerChar(harness: Harness, bytes: number): Promise
   return { chars: text.length, perChar: (after - before) / text.length };
 }
 
+const parentOf = (pid: number): number => Number(readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /, '').split(' ')[1]);
+
+/** The browser this process launched (its own child, with no process type of its own). */
+function browserProcessPid(): number {
+  for (const name of readdirSync('/proc')) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (parentOf(pid) === process.pid && cmdline.includes('chrom') && !cmdline.includes('--type=')) return pid;
+    } catch {
+      // The process ended while it was looked at.
+    }
+  }
+  throw new Error('the launched browser process was not found');
+}
+
+/** Pids of the renderer processes of the browser whose process is `browserPid`. */
+function rendererPids(browserPid: number): number[] {
+  const pids: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
+      for (let up = parentOf(pid), depth = 0; up > 1 && depth < 4; up = parentOf(up), depth++) {
+        if (up === browserPid) {
+          pids.push(pid);
+          break;
+        }
+      }
+    } catch {
+      // The process ended while it was looked at: it is no renderer of ours any more.
+    }
+  }
+  return pids;
+}
+
+/** Resident memory of those processes, in bytes. */
+function residentBytes(pids: readonly number[]): number {
+  let total = 0;
+  for (const pid of pids) {
+    const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    total += Number(match?.[1] ?? 0) * 1024;
+  }
+  return total;
+}
+
 /**
- * The highest heap use seen while one event of about `bytes` is read and handled, above the idle
- * page. The heap is sampled over the inspector, whose requests are served even inside a long task.
+ * The most memory the page's renderer held while one event was read and handled, above the idle
+ * page: its resident size, sampled from outside every 2 ms (it also counts the body's bytes and
+ * memory freed but not yet returned, so it errs high). The V8 heap alone would err low: the
+ * browser keeps long decoded texts outside it, and a sample taken through the inspector waits for
+ * the page's task to end.
  */
-async function bigEventPeak(harness: Harness, bytes: number): Promise<{ chars: number; peak: number; shown: number }> {
-  const text = chineseText(bytes);
+async function bigEventPeak(
+  harness: Harness,
+  browserPid: number,
+  text: string,
+): Promise<{ peak: number; heapPeak: number; outcome: string }> {
   harness.setAnswer(deltaEvent(text) + 'data: [DONE]\n\n');
   const frame = await freshModule(harness.page);
-  const before = await heapUsed(harness.cdp);
+  const heapBefore = await heapUsed(harness.cdp);
+  const pids = rendererPids(browserPid);
+  const before = residentBytes(pids);
   let peak = before;
+  let heapPeak = heapBefore;
   let sampling = true;
-  const sampler = (async () => {
+  const sampler = setInterval(() => (peak = Math.max(peak, residentBytes(pids))), 2);
+  // The V8 heap as well, for comparison: sampled between the page's tasks only.
+  const heapSampler = (async () => {
     while (sampling) {
       const { usedSize } = (await harness.cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-      peak = Math.max(peak, usedSize);
+      heapPeak = Math.max(heapPeak, usedSize);
       await new Promise((resolve) => setTimeout(resolve, 2));
     }
   })();
-  await ask(frame);
-  await frame.waitForFunction(() => (document.querySelector('[data-testid="answer"]')?.textContent?.length ?? 0) > 0, undefined, {
-    timeout: 120_000,
+  try {
+    await ask(frame);
+    const ended = () =>
+      (document.querySelector('[data-testid="answer"]')?.textContent?.length ?? 0) > 0 || document.querySelector('[data-role="SYSTEM"]') !== null;
+    await frame.waitForFunction(ended, undefined, { timeout: 120_000 });
+    await harness.page.waitForTimeout(1000);
+  } finally {
+    clearInterval(sampler);
+    sampling = false;
+    await heapSampler;
+  }
+  const outcome = await frame.evaluate(() => {
+    const error = document.querySelector('[data-role="SYSTEM"]')?.textContent?.trim();
+    return error ? `error row "${error}"` : `typing started (${document.querySelector('[data-testid="answer"]')?.textContent?.length ?? 0} shown)`;
   });
-  await harness.page.waitForTimeout(1000);
-  sampling = false;
-  await sampler;
-  const shown = await frame.evaluate(() => document.querySelector('[data-testid="answer"]')?.textContent?.length ?? 0);
-  return { chars: text.length, peak: peak - before, shown };
+  return { peak: peak - before, heapPeak: heapPeak - heapBefore, outcome };
 }
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -190,14 +282,15 @@ const median = (values: number[]): number => [...values].sort((a, b) => a - b)[M
 export async function run(): Promise<string[]> {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
+  let answer = Buffer.alloc(0);
+  const stream = await startStreamServer(() => answer);
   try {
     const origin = `http://127.0.0.1:${PORT}`;
     buildModule(origin);
     server = await startServer({ port: PORT, db: ':memory:', tokens: [TOKEN], staticRoots: { module: moduleOut } });
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    });
-    const harness = await openSimulator(browser, origin);
+    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+    const browserPid = browserProcessPid();
+    const harness = await openSimulator(browser, origin, stream.url, (body) => (answer = Buffer.from(body, 'utf8')));
     const lines: string[] = [];
 
     // Rounds take every size in turn, so a machine whose speed drifts weighs on all alike.
@@ -220,15 +313,24 @@ export async function run(): Promise<string[]> {
         `${state.perChar.toFixed(2)} heap bytes per character (goal ≤ 4; the text itself takes 2)${state.perChar <= 4 ? '' : ' — OVER GOAL'}`,
     );
 
-    const big = await bigEventPeak(harness, EVENT_BYTES);
     const limit = 3 * EVENT_BYTES;
-    lines.push(
-      `One ${EVENT_BYTES / MB} MB event (${big.chars} characters in one delta): heap peak ${(big.peak / MB).toFixed(1)} MB above the idle page, ` +
-        `${(big.peak / EVENT_BYTES).toFixed(2)}× the event (goal ≤ 3×)${big.peak <= limit ? '' : ' — OVER GOAL'}; typing started (${big.shown} shown)`,
-    );
+    const events: [string, string][] = [
+      ['Chinese', chineseText(EVENT_BYTES)],
+      // Over the 16 M-character line limit: the turn ends with the connection error.
+      ['ASCII', 'a'.repeat(EVENT_BYTES)],
+    ];
+    for (const [kind, text] of events) {
+      const big = await bigEventPeak(harness, browserPid, text);
+      lines.push(
+        `One ${EVENT_BYTES / MB} MB event (${kind}, ${text.length} characters in one delta): renderer memory peak ${(big.peak / MB).toFixed(1)} MB above the idle page, ` +
+          `${(big.peak / EVENT_BYTES).toFixed(2)}× the event (goal ≤ 3×)${big.peak <= limit ? '' : ' — OVER GOAL'}; ` +
+          `V8 heap peak between tasks ${(big.heapPeak / MB).toFixed(1)} MB (${(big.heapPeak / EVENT_BYTES).toFixed(2)}×); ${big.outcome}`,
+      );
+    }
     return lines;
   } finally {
     await browser?.close();
     await server?.close();
+    await new Promise((resolve) => stream.server.close(resolve));
   }
 }
