@@ -6,8 +6,9 @@
 //    request's start to the whole text on screen, for N = 16 k, 64 k and 256 k: the cost of a
 //    delta must not grow with the answer, so 4× the deltas should take about 4× the time.
 // 2. Heap bytes per character of a 4 MB answer's typing state: the answer arrives in deltas and
-//    the stream ends without the completed message, so the typing state holds the whole text;
-//    the page's heap after a full collection, less the same before the question.
+//    the stream ends without the completed message (a tool row comes last, to show that every
+//    delta was handled), so the typing state holds the whole text; the page's heap after a full
+//    collection, less the same before the question (asked on a chat screen that has had a turn).
 // 3. One 32 MB event (a Chinese answer in one delta, and one of ASCII, which is over the line
 //    limit): the renderer's memory, sampled while the event is read and handled, against 3× its size.
 import { spawnSync } from 'node:child_process';
@@ -113,10 +114,18 @@ async function openSimulator(browser: Browser, origin: string, streamUrl: string
 
 /** Reloads the module and waits for its home screen; returns its frame. */
 async function freshModule(page: Page): Promise<Frame> {
+  const moduleFrame = (): Frame | undefined => page.frames().find((f) => f.url().includes('/module/'));
+  // The old page is marked, so that its home screen is not taken for the new one's.
+  await moduleFrame()
+    ?.evaluate(() => ((window as unknown as { __replaced?: boolean }).__replaced = true))
+    .catch(() => undefined);
   await page.evaluate(() => window.__simulator!.reloadModule());
   for (;;) {
-    const frame = page.frames().find((f) => f.url().includes('/module/'));
-    if (frame && (await frame.$('[data-route="/home"]').catch(() => null))) return frame;
+    const frame = moduleFrame();
+    const ready = await frame
+      ?.evaluate(() => !(window as unknown as { __replaced?: boolean }).__replaced && document.querySelector('[data-route="/home"]') !== null)
+      .catch(() => false);
+    if (frame && ready) return frame;
     await page.waitForTimeout(50);
   }
 }
@@ -164,19 +173,19 @@ async function typingStateBytesPerChar(harness: Harness, bytes: number): Promise
   const text = chineseText(bytes);
   const pieces: string[] = [];
   for (let at = 0; at < text.length; at += 64) pieces.push(deltaEvent(text.slice(at, at + 64)));
-  harness.setAnswer(pieces.join(''));
+  // Tool progress after the last piece: a row of its own that shows when every delta has been handled.
+  const tool = { name: 'search_stencil', status: 'PROGRESS', output: null };
+  pieces.push(`event: message.completed\ndata: ${JSON.stringify({ id: 'bench-tool', role: 'ASSISTANT', type: 'TOOL_CALL', conversation_id: 'bench', content: '', tool })}\n\n`);
+  // A first, short turn brings the chat screen up, so that the baseline holds all but the answer.
+  harness.setAnswer(deltaStream(16).body);
   const frame = await freshModule(harness.page);
-  const before = await heapUsed(harness.cdp);
   await ask(frame);
-  // The stream has ended when the request's timing entry is there and the send image is back.
-  await frame.waitForFunction(
-    () =>
-      performance.getEntriesByType('resource').some((e) => e.name.includes('/chat/completions')) &&
-      document.querySelector('[data-testid="answer"]') !== null &&
-      document.querySelector('[data-testid="send"] img')?.getAttribute('data-state') !== null,
-    undefined,
-    { timeout: 120_000 },
-  );
+  await frame.waitForSelector('[data-testid="feedback-row"]', { timeout: 60_000 });
+  harness.setAnswer(pieces.join(''));
+  await frame.fill('[data-testid="chat-input"]', '再详细一些');
+  const before = await heapUsed(harness.cdp);
+  await frame.click('[data-testid="send"]');
+  await frame.waitForSelector('[data-testid="tool-line"]', { timeout: 120_000 });
   await harness.page.waitForTimeout(500);
   const after = await heapUsed(harness.cdp);
   return { chars: text.length, perChar: (after - before) / text.length };
@@ -307,9 +316,11 @@ export async function run(): Promise<string[]> {
     const ratio = ms[2]! / ms[1]!;
     lines.push(`  256k / 64k = ${ratio.toFixed(2)}× (goal ≤ 4.5×; linear is 4×)${ratio <= 4.5 ? '' : ' — OVER GOAL'}`);
 
-    const state = await typingStateBytesPerChar(harness, ANSWER_BYTES);
+    const states = [];
+    for (let round = 0; round < ROUNDS; round++) states.push(await typingStateBytesPerChar(harness, ANSWER_BYTES));
+    const state = { chars: states[0]!.chars, perChar: median(states.map((s) => s.perChar)) };
     lines.push(
-      `Typing state of a ${ANSWER_BYTES / MB} MB answer (${state.chars} characters in deltas of 64, no completion): ` +
+      `Typing state of a ${ANSWER_BYTES / MB} MB answer (${state.chars} characters in deltas of 64, no completion; median of ${ROUNDS}): ` +
         `${state.perChar.toFixed(2)} heap bytes per character (goal ≤ 4; the text itself takes 2)${state.perChar <= 4 ? '' : ' — OVER GOAL'}`,
     );
 
