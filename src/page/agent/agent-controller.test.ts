@@ -245,7 +245,9 @@ describe('streaming turn', () => {
     ['no event at all', () => undefined, ['SYSTEM/ANSWER::服务器或网络异常']],
     ['events of unknown kinds only', (chat) => chat.sse.data('ping', { id: 'p1' }), ['SYSTEM/ANSWER::服务器或网络异常']],
     ['part of an answer', (chat) => chat.sse.data('message.delta', ev.delta('a1', '你')), ['ASSISTANT/ANSWER:a1:你']],
-  ])('a stream that closes without a marker after %s ends the turn, and the next turn starts clean', async (_name, events, ending) => {
+    // The end marker alone: nothing to rate either.
+    ['nothing but the end marker', (chat) => chat.sse.done(), ['SYSTEM/ANSWER::服务器或网络异常']],
+  ])('a stream that ends after %s ends the turn with no feedback row, and the next turn starts clean', async (_name, events, ending) => {
     const chat = await openChat(NEW_CHAT);
     chat.sse.start();
     events(chat);

@@ -343,8 +343,11 @@ export class AgentController extends Controller {
       }
     } finally {
       // A stream that closed before any event it knows (an empty body, a page that is no event
-      // stream) would leave the loading row for good: the turn failed.
-      if (this.messages.value[0]?.role === 'LOADING') this.onError(new Error('the chat stream ended before any event'));
+      // stream) would leave the loading row for good: the turn failed, and left nothing to rate.
+      if (this.messages.value[0]?.role === 'LOADING') {
+        this._feedbackDue = undefined;
+        this.onError(new Error('the chat stream ended before any event'));
+      }
       this.isResponding.value = false;
       this.userScrolled = false;
     }
