@@ -62,13 +62,12 @@ function measure(label: string, text: string, withNaive: boolean): string[] {
     return count;
   };
   // As the chat controller does: the accumulated text grows by concatenation and is handed over
-  // whole after every piece.
+  // after every piece, with the piece it was extended by.
   const incremental = (): number => {
     const buffer = new GraphemeBuffer();
     let accumulated = '';
-    let graphemes: readonly string[] = [];
-    for (const piece of pieces) graphemes = buffer.update((accumulated += piece));
-    return graphemes.length;
+    for (const piece of pieces) buffer.update((accumulated += piece), piece);
+    return buffer.length;
   };
   const naive = (): number => {
     let accumulated = '';

@@ -7,7 +7,9 @@ import { logger } from '../../src/framework/logger';
 import { AIChatData } from '../../src/model/ai-chat-data';
 import { ChatFailed } from '../../src/model/chat-failed';
 import { AppException } from '../../src/net/exception/app-exception';
+import { SseStreamError } from '../../src/net/sse/sse-stream-error';
 import type { FaultSpec } from './faults/fault-spec';
+import { hostileBodies } from './faults/hostile-body';
 import { startServer, type RunningServer } from './start-server';
 import { sleep } from './stream/sleep';
 import { ModuleClient, type TurnResult } from './testing/module-client';
@@ -250,6 +252,15 @@ describe('fault switches', () => {
     expectCompleteTurn(await client.turn(id, '帮我做一个厨房收纳标签'));
     // The failed request stored nothing.
     expect((await stored(id)).filter((r) => r.type === 'QUESTION')).toHaveLength(1);
+  });
+
+  it.each(hostileBodies)('completions answer 200 with a "%s" body: no event, one error, and the next turn works', async (kind) => {
+    const id = await newConversation();
+    server.faults.next('completions', { hostileBody: kind });
+    const failed = await client.turn(id, '帮我做一个厨房收纳标签');
+    expect(failed.events).toEqual([]);
+    expect(failed.errors).toEqual([expect.any(SseStreamError)]);
+    expectCompleteTurn(await client.turn(id, '帮我做一个厨房收纳标签'));
   });
 
   it('REST endpoints: HTTP statuses and envelope error codes reach the module as AppException', async () => {

@@ -343,6 +343,7 @@ describe('test control', () => {
       expect((await arm({ endpoint: 'history', status: 500 })).status).toBe(200);
       expect((await arm({ endpoint: 'nowhere', status: 500 })).status).toBe(400);
       expect((await arm({ endpoint: 'history', cutMode: 'explode' })).status).toBe(400);
+      expect((await arm({ endpoint: 'completions', hostileBody: 'xml' })).status).toBe(400);
       const hit = await fetch(`${controlled.origin}/api/stencils/chat/conversation/history`, { headers: { authorization: 'Bearer demo-token' } });
       expect(hit.status).toBe(500);
       // A fault for one token's requests: another token's requests pass it by.
@@ -351,6 +352,13 @@ describe('test control', () => {
       expect(controlled.faults.take('history', 'someone-else')).toBeUndefined();
       const own = await fetch(`${controlled.origin}/api/stencils/chat/conversation/history`, { headers: { authorization: 'Bearer demo-token' } });
       expect(own.status).toBe(503);
+      await arm({ endpoint: 'history', hostileBody: 'html' });
+      const portal = await fetch(`${controlled.origin}/api/stencils/chat/conversation/history`, { headers: { authorization: 'Bearer demo-token' } });
+      expect([portal.status, portal.headers.get('content-type'), (await portal.text()).startsWith('<!DOCTYPE html>')]).toEqual([
+        200,
+        'text/html; charset=utf-8',
+        true,
+      ]);
       await arm({ endpoint: 'create', envelopeCode: 1001, times: 'always' });
       await fetch(`${controlled.origin}/__test/reset`, { method: 'POST' });
       expect(controlled.faults.pending('create')).toBe(0);

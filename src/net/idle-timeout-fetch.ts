@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import { AxiosError, isAxiosError } from 'axios';
 
 /** A fetch function (the shape axios' fetch adapter calls through `env.fetch`). */
 export type FetchFunction = (input: URL | Request | string, init?: RequestInit) => Promise<Response>;
@@ -27,6 +27,11 @@ const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
  *
  * A cancel of the caller's signal is forwarded; the failure then carries the caller's abort reason
  * (axios' CanceledError), whatever error the platform reports for the aborted body.
+ *
+ * Any other failure of the body (the connection dropped mid-stream) reaches the reader as an
+ * axios network error, like a failure before the headers: the platforms report it as a bare
+ * `TypeError` ("network error", "terminated"), which the error mapping could not tell apart from
+ * a fault of the module itself.
  */
 export function createIdleTimeoutFetch(options: IdleTimeoutFetchOptions): FetchFunction {
   return async (input, init) => {
@@ -75,7 +80,16 @@ export function createIdleTimeoutFetch(options: IdleTimeoutFetchOptions): FetchF
     disarm();
 
     const source = response.body;
-    if (!source || NULL_BODY_STATUSES.has(response.status)) {
+    if (NULL_BODY_STATUSES.has(response.status)) {
+      detach();
+      // Chromium hands out an empty body stream even here; a Response built around it (as axios
+      // does for a streamed request) fails with "Response with null body status cannot have body".
+      if (!source) return response;
+      // Nothing can be in it: a failure to cancel it changes nothing.
+      source.cancel().catch(() => undefined);
+      return new Response(null, { status: response.status, statusText: response.statusText, headers: response.headers });
+    }
+    if (!source) {
       detach();
       return response;
     }
@@ -95,7 +109,7 @@ export function createIdleTimeoutFetch(options: IdleTimeoutFetchOptions): FetchF
             }
           } catch (error) {
             detach();
-            throw failure(error);
+            throw timeoutError || outer?.aborted || isAxiosError(error) ? failure(error) : connectionLost(error);
           }
         },
         cancel(reason) {
@@ -108,4 +122,11 @@ export function createIdleTimeoutFetch(options: IdleTimeoutFetchOptions): FetchF
     );
     return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
   };
+}
+
+/** The platform's error for a body whose connection was lost, as the network error axios gives. */
+function connectionLost(error: unknown): AxiosError {
+  const lost = new AxiosError(error instanceof Error ? error.message : 'connection lost', AxiosError.ERR_NETWORK);
+  if (error instanceof Error) lost.cause = error;
+  return lost;
 }

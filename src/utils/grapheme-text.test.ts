@@ -26,23 +26,88 @@ const loneArb = fc.oneof(...LONE_RANGES.map(([min, max]) => fc.integer({ min, ma
 const pieceArb = fc.oneof(fc.constantFrom(...PIECES), loneArb);
 const deltasArb = fc.array(fc.array(pieceArb, { minLength: 0, maxLength: 4 }).map((p) => p.join('')), { minLength: 1, maxLength: 40 });
 
-describe('GraphemeBuffer', () => {
+/** The buffer's graphemes, read back through `prefix`. */
+function graphemesOf(buffer: GraphemeBuffer): string[] {
+  const out: string[] = [];
+  let before = '';
+  for (let i = 1; i <= buffer.length; i++) {
+    const next = buffer.prefix(i);
+    out.push(next.slice(before.length));
+    before = next;
+  }
+  return out;
+}
+
+/** Feeds the pieces as the typing effect does: the growing text, with or without the piece added. */
+function feed(buffer: GraphemeBuffer, pieces: readonly string[], withPiece: boolean, check?: (text: string) => void): string {
+  let text = '';
+  for (const piece of pieces) {
+    text += piece;
+    buffer.update(text, withPiece ? piece : undefined);
+    check?.(text);
+  }
+  return text;
+}
+
+describe.each([
+  ['the growing text alone', false],
+  ['the growing text and the piece added', true],
+])('GraphemeBuffer fed %s', (_mode, withPiece) => {
   it('equals a full split after every appended piece (property)', () => {
     fc.assert(
       fc.property(deltasArb, (deltas) => {
         const buffer = new GraphemeBuffer();
-        let text = '';
-        for (const delta of deltas) {
-          text += delta;
-          const graphemes = buffer.update(text);
-          expect([...graphemes]).toEqual(fullSplit(text));
-          expect(buffer.length).toBe(graphemes.length);
-        }
+        feed(buffer, deltas, withPiece, (text) => {
+          const expected = fullSplit(text);
+          expect(graphemesOf(buffer)).toEqual(expected);
+          expect(buffer.last).toBe(expected.at(-1) ?? '');
+        });
       }),
-      { numRuns: 2000 },
+      { numRuns: 1000 },
     );
   });
 
+  it('prefix(n) is the first n graphemes as text, in any order of lookup', () => {
+    fc.assert(
+      fc.property(deltasArb, fc.array(fc.nat(), { minLength: 1, maxLength: 20 }), (deltas, lookups) => {
+        const buffer = new GraphemeBuffer();
+        const graphemes = fullSplit(feed(buffer, deltas, withPiece));
+        for (const n of lookups) {
+          const count = n % (graphemes.length + 2);
+          expect(buffer.prefix(count)).toBe(graphemes.slice(0, count).join(''));
+        }
+      }),
+    );
+  });
+
+  it.each([
+    ['a flag completed by the next piece', ['我🇨', '🇳'], ['我', '🇨🇳']],
+    ['a family joined piece by piece', ['👨', '\u200d', '👩\u200d', '👧'], ['👨‍👩‍👧']],
+    ['CR then LF', ['a\r', '\n'], ['a', '\r\n']],
+    ['a combining mark after the letter', ['cafe', '\u0301'], ['c', 'a', 'f', 'e\u0301']],
+    ['one character at a time across index blocks', Array.from({ length: 3000 }, (_, i) => (i % 700 === 5 ? '👍🏽' : '字')), null],
+  ])('%s', (_name, pieces, expected) => {
+    const buffer = new GraphemeBuffer();
+    const text = feed(buffer, pieces, withPiece);
+    expect(graphemesOf(buffer)).toEqual(expected ?? fullSplit(text));
+  });
+
+  it('a text that does not extend the previous one is split from scratch', () => {
+    const buffer = new GraphemeBuffer();
+    buffer.update('你好世界');
+    buffer.update('再见🇨🇳', withPiece ? '🇨🇳' : undefined);
+    expect(graphemesOf(buffer)).toEqual(['再', '见', '🇨🇳']);
+    buffer.update('再');
+    expect(graphemesOf(buffer)).toEqual(['再']);
+    buffer.update('');
+    expect([buffer.length, buffer.last]).toEqual([0, '']);
+    buffer.update('ab');
+    buffer.reset();
+    expect([buffer.text, buffer.length, buffer.prefix(1)]).toEqual(['', 0, '']);
+  });
+});
+
+describe('GraphemeBuffer', () => {
   it('every character split directly stands alone between others of its kind', () => {
     const wrong: string[] = [];
     for (const [min, max] of LONE_RANGES) {
@@ -54,40 +119,25 @@ describe('GraphemeBuffer', () => {
     expect(wrong).toEqual([]);
   });
 
-  it('prefix(n) is the first n graphemes as text', () => {
-    fc.assert(
-      fc.property(deltasArb, fc.nat(), (deltas, n) => {
-        const buffer = new GraphemeBuffer();
-        const text = deltas.join('');
-        const graphemes = fullSplit(text);
-        buffer.update(text);
-        const count = n % (graphemes.length + 2);
-        expect(buffer.prefix(count)).toBe(graphemes.slice(0, count).join(''));
-      }),
-    );
+  it('given the piece added, it reads only the piece: the whole text is taken as it is', () => {
+    // A stand-in text of the promised length: were it read, the graphemes would follow it.
+    const buffer = new GraphemeBuffer();
+    buffer.update('ab', 'ab');
+    buffer.update('xy🇨', '🇨');
+    buffer.update('xy🇨🇳', '🇳');
+    expect(buffer.length).toBe(3);
+    expect(buffer.last).toBe('🇨🇳');
+    expect(buffer.prefix(2)).toBe('xy');
+    expect(buffer.text).toBe('xy🇨🇳');
   });
 
-  it.each([
-    ['a flag completed by the next piece', ['我🇨', '🇳'], ['我', '🇨🇳']],
-    ['a family joined piece by piece', ['👨', '\u200d', '👩\u200d', '👧'], ['👨‍👩‍👧']],
-    ['CR then LF', ['a\r', '\n'], ['a', '\r\n']],
-    ['a combining mark after the letter', ['cafe', '\u0301'], ['c', 'a', 'f', 'e\u0301']],
-  ])('%s', (_name, pieces, expected) => {
+  it('a cluster grown past any real character is cut, losing nothing', () => {
     const buffer = new GraphemeBuffer();
-    let text = '';
-    let graphemes: readonly string[] = [];
-    for (const piece of pieces) graphemes = buffer.update((text += piece));
-    expect([...graphemes]).toEqual(expected);
-  });
-
-  it('segments again from scratch when the text does not extend the previous one', () => {
-    const buffer = new GraphemeBuffer();
-    buffer.update('你好世界');
-    expect([...buffer.update('再见🇨🇳')]).toEqual(['再', '见', '🇨🇳']);
-    expect([...buffer.update('再')]).toEqual(['再']);
-    expect([...buffer.update('')]).toEqual([]);
-    buffer.update('ab');
-    buffer.reset();
-    expect([buffer.text, buffer.length]).toEqual(['', 0]);
+    const text = feed(buffer, ['a', ...Array.from({ length: 600 }, () => '\u0301'), 'b'], true);
+    const graphemes = graphemesOf(buffer);
+    expect(graphemes.join('')).toBe(text);
+    expect(graphemes.length).toBeGreaterThan(2);
+    expect(graphemes.at(-1)).toBe('b');
+    expect(Math.max(...graphemes.map((g) => g.length))).toBeLessThanOrEqual(258);
   });
 });

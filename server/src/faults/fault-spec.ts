@@ -1,3 +1,5 @@
+import type { HostileBody } from './hostile-body';
+
 /** Endpoints a fault can be set on. */
 export const faultEndpoints = ['create', 'history', 'messages', 'delete', 'completions', 'render'] as const;
 export type FaultEndpoint = (typeof faultEndpoints)[number];
@@ -16,6 +18,8 @@ export interface FaultSpec {
   msg?: string;
   /** Wait this long before answering. */
   delayMs?: number;
+  /** Answer HTTP 200 with a body that holds no readable event (see `hostileBodies`); after `status` and `envelopeCode`. */
+  hostileBody?: HostileBody;
 
   // Stream faults (completions only).
   /** Stop after this many events: the body ends without the end marker (`cutMode` "end") or the connection is reset ("destroy"). */

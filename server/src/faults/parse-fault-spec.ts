@@ -1,6 +1,7 @@
 import { HttpError } from '../http/http-error';
 import { isJsonObject } from '../wire/json-value';
 import type { FaultSpec } from './fault-spec';
+import { hostileBodies, isHostileBody } from './hostile-body';
 
 const numberKeys = [
   'status',
@@ -50,6 +51,10 @@ export function parseFaultSpec(json: unknown): FaultSpec {
   if (json.cutMode !== undefined) {
     if (json.cutMode !== 'end' && json.cutMode !== 'destroy') throw new HttpError(400, 'cutMode must be "end" or "destroy"');
     spec.cutMode = json.cutMode;
+  }
+  if (json.hostileBody !== undefined) {
+    if (!isHostileBody(json.hostileBody)) throw new HttpError(400, `hostileBody must be one of ${hostileBodies.join(', ')}`);
+    spec.hostileBody = json.hostileBody;
   }
   if (json.chatFailed !== undefined) {
     if (json.chatFailed !== null && typeof json.chatFailed !== 'string') throw new HttpError(400, 'chatFailed must be text or null');

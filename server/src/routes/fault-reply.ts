@@ -1,11 +1,12 @@
 import type { FastifyReply } from 'fastify';
 import { errorEnvelope } from '../http/envelope';
 import type { FaultSpec } from '../faults/fault-spec';
+import { replyWithHostileBody } from '../faults/hostile-body';
 import { sleep } from '../stream/sleep';
 
 /**
- * Answers a request with its armed fault when the fault replaces the answer (an HTTP status or
- * an envelope error code); waits for `delayMs` first. True when the reply has been sent.
+ * Answers a request with its armed fault when the fault replaces the answer (an HTTP status, an
+ * envelope error code or a 200 body that is no event stream); waits for `delayMs` first. True when the reply has been sent.
  */
 export async function replyWithFault(fault: FaultSpec | undefined, reply: FastifyReply): Promise<boolean> {
   if (!fault) return false;
@@ -17,6 +18,10 @@ export async function replyWithFault(fault: FaultSpec | undefined, reply: Fastif
   }
   if (fault.envelopeCode !== undefined) {
     await reply.code(200).send(errorEnvelope(fault.envelopeCode, fault.msg));
+    return true;
+  }
+  if (fault.hostileBody !== undefined) {
+    await replyWithHostileBody(fault.hostileBody, reply);
     return true;
   }
   return false;

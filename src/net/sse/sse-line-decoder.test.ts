@@ -87,24 +87,41 @@ describe('event stream lines', () => {
 
 describe('invalid UTF-8', () => {
   it.each<[string, Chunk[], string[]]>([
-    ['a chunk with an invalid byte is dropped whole', ['event:a\ndata:1\n', [0x65, 0xff], 'event:b\ndata:2\n'], ['a=1', 'DROPPED', 'b=2']],
-    ['the line buffer stays as it was', ['event:a\nda', [0x74, 0x61, 0xc0, 0xaf], 'ta:1\n'], ['DROPPED', 'a=1']],
-    ['an encoded surrogate is invalid', ['event:a\n', [0xed, 0xa0, 0x80, 0x0a], 'data:1\n'], ['DROPPED', 'a=1']],
+    ['a chunk with an invalid byte is dropped whole', ['event:a\ndata:1\n', [0x65, 0xff, 0x0a], 'event:b\ndata:2\n'], ['a=1', 'DROPPED', 'b=2']],
+    ['the unfinished line goes with it', ['event:a\ndata:{"con', [0xff, 0x0a], 'event:b\ndata:2\n'], ['DROPPED', 'b=2']],
+    [
+      // Kept, the two halves would join into a valid payload that was never sent.
+      'an unfinished line is never joined across a dropped chunk',
+      ['event:a\ndata:{"con', [0x74, 0xff, 0x0a], 'ent":1}\n', 'event:b\ndata:2\n'],
+      ['DROPPED', 'b=2'],
+    ],
+    [
+      'the pending event name goes with it: the next payload is not handed to it',
+      ['event:a\n', [0xed, 0xa0, 0x80, 0x0a], 'data:1\nevent:b\ndata:2\n'],
+      ['DROPPED', 'b=2'],
+    ],
+    [
+      // The dropped bytes began a line; its rest, up to the next "\n", is no line of its own.
+      'the rest of a line begun in the dropped chunk is skipped',
+      ['event:a\ndata:1\n', [0x65, 0xff], 'vent:x\ndata:2\n', 'event:b\ndata:3\n'],
+      ['a=1', 'DROPPED', 'b=3'],
+    ],
+    ['a skipped rest may span chunks', ['event:a\n', [0xff], 'data:1', '1\n', 'event:b\ndata:2\n'], ['DROPPED', 'b=2']],
     [
       // The held-back 0xE4 0xBD could only be completed by the dropped chunk: they go with it,
       // so the next valid chunk decodes on its own instead of failing too.
       'bytes held back before a dropped chunk are discarded with it',
-      ['event:a\ndata:"', [0xe4, 0xbd], [0xff, 0xa0], 'x"\n'],
-      ['DROPPED', 'a="x"'],
+      ['event:a\ndata:"', [0xe4, 0xbd], [0xff, 0x0a], 'event:b\ndata:2\n'],
+      ['DROPPED', 'b=2'],
     ],
     [
       'an unfinished character followed by a chunk that cannot complete it drops that chunk',
-      ['event:a\ndata:"', [0xe4, 0xbd], 'x"\n', '"\nevent:b\ndata:2\n'],
-      ['DROPPED', 'a=""', 'b=2'],
+      ['event:a\ndata:"', [0xe4, 0xbd], 'x"\n', 'event:b\ndata:2\n'],
+      ['DROPPED', 'b=2'],
     ],
     [
       'a sequence that can never become valid is not held back: its own chunk is dropped',
-      ['event:a\ndata:1\n', [0x65, 0xe0, 0x80], 'event:b\ndata:2\n'],
+      ['event:a\ndata:1\n', [0x65, 0xe0, 0x80, 0x0a], 'event:b\ndata:2\n'],
       ['a=1', 'DROPPED', 'b=2'],
     ],
   ])('%s', (_name, chunks, expected) => {
@@ -112,8 +129,36 @@ describe('invalid UTF-8', () => {
   });
 });
 
+describe('line length limit', () => {
+  const decodeLimited = (chunks: string[], limit: number): string[] => {
+    const log: string[] = [];
+    const decoder = new SseLineDecoder(
+      {
+        onEvent: (name, payload) => log.push(`${name}=${payload}`),
+        onDone: () => log.push('DONE'),
+        onLineTooLong: (length) => log.push(`TOO LONG ${length}`),
+      },
+      limit,
+    );
+    for (const chunk of chunks) if (!decoder.pushText(chunk)) break;
+    expect(decoder.lineTooLong).toBe(log.at(-1)?.startsWith('TOO LONG') ?? false);
+    return log;
+  };
+
+  it.each<[string, string[], string[]]>([
+    ['a line of exactly the limit is read', ['event:x\ndata:12345\n'], ['x=12345']],
+    ['a complete line over the limit stops the decoder', ['event:x\ndata:123456\nevent:y\ndata:1\n'], ['TOO LONG 11']],
+    ['an unfinished line stops it as soon as it passes the limit', ['event:x\nda', 'ta:12', '3456', 'event:y\ndata:1\n'], ['TOO LONG 11']],
+    ['a line completed by the next chunk counts both parts', ['event:x\ndata:', '123456\n'], ['TOO LONG 11']],
+    ['a body without any line end is cut at the limit', ['<html>', '<body>', '</body>'], ['TOO LONG 12']],
+    ['short lines never add up', ['event:x\ndata:1\n', 'event:y\ndata:2\n', 'event:z\ndata:3\n'], ['x=1', 'y=2', 'z=3']],
+  ])('%s', (_name, chunks, expected) => {
+    expect(decodeLimited(chunks, 10)).toEqual(expected);
+  });
+});
+
 /** An independent model of the line rules: decode everything, split, apply the rules. */
-function reference(text: string): string[] {
+function reference(text: string, pastTheEnd = false): string[] {
   const log: string[] = [];
   const lines = text.replace(/^\uFEFF/, '').split('\n');
   lines.pop(); // unfinished
@@ -121,10 +166,18 @@ function reference(text: string): string[] {
   for (const line of lines) {
     if (line.startsWith('event:')) {
       pending = line.slice(6).trim();
-      if (pending === 'done') return [...log, 'DONE'];
+      if (pending === 'done') {
+        if (!pastTheEnd) return [...log, 'DONE'];
+        log.push('DONE');
+      }
     } else if (line.startsWith('data:')) {
       const payload = line.slice(5).trim();
-      if (pending === 'done' || payload === '[DONE]') return [...log, 'DONE'];
+      if (pending === 'done' || payload === '[DONE]') {
+        if (!pastTheEnd) return [...log, 'DONE'];
+        log.push('DONE');
+        pending = undefined;
+        continue;
+      }
       if (pending !== undefined) log.push(`${pending}=${payload}`);
       pending = undefined;
     }
@@ -194,6 +247,34 @@ describe('any split of the same bytes', () => {
         expect(decode(bytes.map((b) => [b]))).toEqual(reference(text));
       }),
       { numRuns: 100 },
+    );
+  });
+
+  it('one invalid byte anywhere only ever loses events: none is made up or mislabelled', () => {
+    fc.assert(
+      fc.property(streamArb, fc.nat(), fc.array(fc.nat(), { maxLength: 12 }), (text, at, cuts) => {
+        const clean = encoder.encode(text);
+        const spot = at % (clean.length + 1);
+        const bytes = [...clean.subarray(0, spot), 0xff, ...clean.subarray(spot)];
+        const points = [...new Set(cuts.map((c) => c % (bytes.length + 1)))].sort((a, b) => a - b);
+        const chunks: number[][] = [];
+        let from = 0;
+        for (const point of [...points, bytes.length]) {
+          chunks.push(bytes.slice(from, point));
+          from = point;
+        }
+        // A lost end marker lets the decoder read on: compare with everything that was sent.
+        const sent = reference(text, true);
+        const got = decode(chunks).filter((entry) => entry !== 'DROPPED');
+        // Every report is one of the sent ones, in order (a subsequence).
+        let next = 0;
+        for (const entry of got) {
+          while (next < sent.length && sent[next] !== entry) next++;
+          expect(next, `${JSON.stringify(entry)} was never sent (${JSON.stringify(sent)})`).toBeLessThan(sent.length);
+          next++;
+        }
+      }),
+      { numRuns: 2000 },
     );
   });
 });

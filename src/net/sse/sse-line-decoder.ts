@@ -8,7 +8,16 @@ export interface SseLineHandler {
   onInvalidChunk?(error: unknown): void;
   /** `onEvent` failed; only that line is skipped. */
   onLineError?(error: unknown): void;
+  /** A line grew past the decoder's limit; the decoder has stopped, nothing follows. */
+  onLineTooLong?(length: number): void;
 }
+
+/**
+ * The longest line the decoder holds (UTF-16 units, about 16 MB of text): an answer event is a
+ * few kilobytes, so a line this long is a body that is not an event stream (or one without line
+ * ends) and would otherwise be buffered until memory runs out.
+ */
+export const MAX_SSE_LINE_LENGTH = 16 * 1024 * 1024;
 
 /**
  * Turns the bytes of the chat stream into events, chunk by chunk.
@@ -22,10 +31,16 @@ export interface SseLineHandler {
  * its "\n" has arrived: text left without one at the end of the stream is never processed.
  *
  * Decoding is continuous: a character split between chunks is held back and completed by the next
- * chunk. A chunk containing invalid UTF-8 is dropped whole and leaves the line buffer as it was;
- * the bytes held back before it are discarded with it, because the character they began could
- * only have been completed by the dropped bytes — keeping them would make the next, valid chunk
- * fail too.
+ * chunk. A chunk containing invalid UTF-8 is dropped whole, and with it the unfinished line and
+ * the pending event name before it, and the rest of the line the dropped bytes leave unfinished
+ * (the next chunk's text up to its first "\n", unless the dropped chunk ended a line): joining
+ * what came before to what comes after could make up a payload nobody sent, or hand a payload
+ * to the wrong event. Whole lines of other chunks keep their rules. The bytes held back
+ * before the dropped chunk go with it, because the character they began could only have been
+ * completed by the dropped bytes — keeping them would make the next, valid chunk fail too.
+ *
+ * A line longer than `maxLineLength` stops the decoder (`onLineTooLong`): memory stays bounded
+ * whatever the body.
  *
  * Work per chunk is proportional to the chunk: only the new text is searched for "\n", and the
  * pieces of an unfinished line are only appended (as a rope, which the engine flattens once, when
@@ -39,12 +54,20 @@ export class SseLineDecoder {
   private _utf8 = newDecoder();
   private _partial = '';
   private _hasPartial = false;
+  /** Length of `_partial`, kept apart so that checking it never flattens the rope. */
+  private _partialLength = 0;
   private _pending: string | undefined;
   private _finished = false;
   private _atStreamStart = true;
   private _endMarkerSeen = false;
+  private _lineTooLong = false;
+  /** After a dropped chunk: the text up to the next "\n" ends a line that was lost with it. */
+  private _skipToLineEnd = false;
 
-  constructor(private readonly _handler: SseLineHandler) {}
+  constructor(
+    private readonly _handler: SseLineHandler,
+    private readonly _maxLineLength = MAX_SSE_LINE_LENGTH,
+  ) {}
 
   /** True once the end-of-answer marker has been seen or `stop` was called. */
   get finished(): boolean {
@@ -56,6 +79,11 @@ export class SseLineDecoder {
     return this._endMarkerSeen;
   }
 
+  /** True once a line grew past the limit (the decoder has stopped then). */
+  get lineTooLong(): boolean {
+    return this._lineTooLong;
+  }
+
   /** Feeds the next chunk. Returns false once the decoder is finished: stop reading then. */
   push(chunk: Uint8Array): boolean {
     if (this._finished) return false;
@@ -64,6 +92,9 @@ export class SseLineDecoder {
       text = this._utf8.decode(chunk, STREAMING);
     } catch (error) {
       this._utf8 = newDecoder();
+      this._dropPartial();
+      this._pending = undefined;
+      this._skipToLineEnd = chunk.length === 0 || chunk[chunk.length - 1] !== 0x0a;
       this._handler.onInvalidChunk?.(error);
       return true;
     }
@@ -91,17 +122,22 @@ export class SseLineDecoder {
 
   private _scan(text: string): void {
     let lineEnd = text.indexOf('\n');
+    if (this._skipToLineEnd) {
+      if (lineEnd < 0) return;
+      this._skipToLineEnd = false;
+      text = text.slice(lineEnd + 1);
+      lineEnd = text.indexOf('\n');
+    }
     if (lineEnd < 0) {
       // Only the new text is ever searched; the pieces of a long line are joined once, at its end.
-      this._partial = this._hasPartial ? this._partial + text : text;
-      this._hasPartial = true;
+      this._keepPartial(text);
       return;
     }
     let start = 0;
     if (this._hasPartial) {
+      if (this._tooLong(this._partialLength + lineEnd)) return;
       const line = this._partial + text.slice(0, lineEnd);
-      this._partial = '';
-      this._hasPartial = false;
+      this._dropPartial();
       this._line(line, 0, line.length);
       if (this._finished) return;
       start = lineEnd + 1;
@@ -109,6 +145,7 @@ export class SseLineDecoder {
       lineEnd = text.indexOf('\n', start);
     }
     while (lineEnd >= 0) {
+      if (this._tooLong(lineEnd - start)) return;
       this._line(text, start, lineEnd);
       if (this._finished) return;
       start = lineEnd + 1;
@@ -116,10 +153,32 @@ export class SseLineDecoder {
       while (text.charCodeAt(start) === 10) start++;
       lineEnd = text.indexOf('\n', start);
     }
-    if (start < text.length) {
-      this._partial = start === 0 ? text : text.slice(start);
-      this._hasPartial = true;
-    }
+    if (start < text.length) this._keepPartial(start === 0 ? text : text.slice(start));
+  }
+
+  /** Appends text to the unfinished line, unless that makes it too long. */
+  private _keepPartial(text: string): void {
+    const length = this._partialLength + text.length;
+    if (this._tooLong(length)) return;
+    this._partial = this._hasPartial ? this._partial + text : text;
+    this._hasPartial = true;
+    this._partialLength = length;
+  }
+
+  private _dropPartial(): void {
+    this._partial = '';
+    this._hasPartial = false;
+    this._partialLength = 0;
+  }
+
+  /** True (and the decoder stopped, its buffer freed) when a line of this length is over the limit. */
+  private _tooLong(length: number): boolean {
+    if (length <= this._maxLineLength) return false;
+    this._dropPartial();
+    this._finished = true;
+    this._lineTooLong = true;
+    this._handler.onLineTooLong?.(length);
+    return true;
   }
 
   /** Handles the line text[start, end) (never empty). */

@@ -186,9 +186,57 @@ describe('reading the stream', () => {
   });
 });
 
+const NO_EVENT = 'error SseStreamError: the answer stream ended without any event';
+const CONNECTION = 'error -1 网络连接错误，请检查网络';
+
+describe('200 bodies that never end the answer', () => {
+  it.each<{ body: string; type?: string; drop?: boolean; expected: string[] }>([
+    { body: '', expected: ['start', NO_EVENT] },
+    { body: '<!DOCTYPE html>\n<html><body><a href="/login">登录 Wi-Fi</a></body></html>\n', type: 'text/html', expected: ['start', NO_EVENT] },
+    { body: 'event:message.delta\rdata:{"n":1}\r\r', expected: ['start', NO_EVENT] },
+    { body: 'event:message.delta\ndata:{"n":1}', expected: ['start', NO_EVENT] },
+    { body: ': keep-alive\n\nid: 1\nretry: 10\n\n', expected: ['start', NO_EVENT] },
+    // Events without a marker: the turn ended with what it showed.
+    { body: event('message.delta', { n: 1 }), expected: ['start', 'message.delta {"n":1}'] },
+    { body: event('message.delta', { n: 1 }), drop: true, expected: ['start', 'message.delta {"n":1}', CONNECTION] },
+    { body: ': ping\n', drop: true, expected: ['start', CONNECTION] },
+  ])('$body (drop: $drop) → $expected', async ({ body, type, drop, expected }) => {
+    const name = scenario(`hostile-${encodeURIComponent(body)}-${drop ?? false}`, async (_request, response) => {
+      response.writeHead(200, { 'content-type': type ?? 'text/event-stream' });
+      if (!drop) {
+        response.end(body);
+        return;
+      }
+      response.write(body);
+      await sleep(50);
+      response.destroy();
+    });
+    const run = send(name);
+    await run.done;
+    expect(run.log).toEqual(expected);
+  });
+
+  it('a line over 16 MB stops reading with the connection error', async () => {
+    const name = scenario('overlong', async (_request, response) => {
+      sse(response);
+      const mb = 'x'.repeat(1024 * 1024);
+      response.write('event:message.delta\ndata:"');
+      for (let i = 0; i < 17 && !response.destroyed; i++) {
+        await new Promise<void>((resolve) => response.write(mb, () => resolve()));
+      }
+      // Never reached by a reader that keeps to the limit: the request is gone by now.
+      if (!response.destroyed) response.end('"\n' + event('message.delta', { late: true }) + 'data:[DONE]\n');
+    });
+    const run = send(name);
+    await run.done;
+    expect(run.log).toEqual(['start', CONNECTION]);
+  });
+});
+
 describe('statuses and failures', () => {
   it.each([
     { status: 201, body: '', expected: 'error Request failed with status: 201' },
+    { status: 204, body: '', expected: 'error Request failed with status: 204' },
     { status: 401, body: JSON.stringify({ message: '登录状态失效' }), expected: 'error 401 登录状态失效' },
     { status: 401, body: JSON.stringify({ message: '令牌已过期' }), expected: 'error 401 令牌已过期' },
     { status: 500, body: 'Internal error', expected: 'error 500 服务器不稳定，请稍后重试' },
@@ -201,6 +249,19 @@ describe('statuses and failures', () => {
     const run = send(name);
     await run.done;
     expect(run.log).toEqual([expected]);
+  });
+
+  it('a 204 whose body the platform hands out as an empty stream (as Chromium does) is a bad status', async () => {
+    const fetch = async (): Promise<Response> => {
+      const response = new Response(null, { status: 204 });
+      Object.defineProperty(response, 'body', { value: new ReadableStream() });
+      return response;
+    };
+    const dio = new DioClient({ fetch });
+    dio.configure('http://127.0.0.1:9/');
+    const errors: unknown[] = [];
+    await new SseService(dio.client).sendChatMsg('c', 'half_inch', 'q', () => undefined, (e) => errors.push(e), () => undefined, () => undefined, '');
+    expect(errors).toEqual(['Request failed with status: 204']);
   });
 
   it('a refused connection is a connection error', async () => {

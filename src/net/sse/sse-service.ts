@@ -1,10 +1,11 @@
-import { CanceledError, isAxiosError, type AxiosInstance } from 'axios';
+import { AxiosError, CanceledError, isAxiosError, type AxiosInstance } from 'axios';
 import { markRaw } from 'vue';
 import { Constant } from '../../constants/constant';
 import { logger } from '../../framework/logger';
 import { isJsonObject } from '../../model/base/json-read';
 import { ErrorHandler } from '../exception/error-handler';
 import { SseLineDecoder } from './sse-line-decoder';
+import { SseStreamError } from './sse-stream-error';
 
 export type SseDataCallback = (eventName: string, json: Record<string, unknown>) => void;
 
@@ -78,8 +79,11 @@ export class SseService {
    * Reads the event stream chunk by chunk (see `SseLineDecoder` for the line rules). Each payload
    * is decoded as a JSON object and handed to `onData`; a payload that is not one, or an `onData`
    * that fails, is logged and reported to `onError`, and reading goes on. At the end marker
-   * `onDone` runs and the body is cancelled. A stream that ends without a marker just returns; a
-   * failing stream (time-out, lost connection, cancel) rejects with the stream's error.
+   * `onDone` runs and the body is cancelled. A stream that ends without a marker just returns,
+   * unless it never carried an event: then nothing would ever end the turn for the user (a
+   * captive portal's page, a body without line ends), so `onError` gets an `SseStreamError`. A
+   * line over the decoder's limit stops reading and rejects as a connection error, like a failing
+   * stream (time-out, lost connection, cancel), which rejects with the stream's error.
    */
   async _processChatStream(
     stream: ReadableStream<Uint8Array>,
@@ -89,8 +93,10 @@ export class SseService {
     onError: (error: unknown) => void,
     signal?: AbortSignal,
   ): Promise<void> {
+    let events = 0;
     const decoder = new SseLineDecoder({
       onEvent: (eventName, payload) => {
+        events++;
         try {
           const json: unknown = JSON.parse(payload);
           if (!isJsonObject(json)) throw new TypeError(`event data is not a JSON object: ${payload.slice(0, 80)}`);
@@ -113,10 +119,15 @@ export class SseService {
       for (;;) {
         const { done, value } = await reader.read();
         throwIfAborted(signal);
-        if (done) return;
+        if (done) {
+          if (events === 0) onError(new SseStreamError('the answer stream ended without any event'));
+          return;
+        }
         decoder.push(value);
         if (decoder.endMarkerSeen) break;
         throwIfAborted(signal);
+        // Not an event stream, or an event too big to hold: the connection is no use any more.
+        if (decoder.lineTooLong) throw new AxiosError('an event stream line is over the limit', AxiosError.ERR_NETWORK);
       }
       // The end marker: stop reading; the cancel travels down to the connection.
       reader.cancel().catch((error: unknown) => logger.debug('_processChatStream,取消读取失败: ', error));

@@ -241,12 +241,34 @@ describe('streaming turn', () => {
     expect(rows(chat.controller)[0]).toMatch(/^USER\/QUESTION/);
   });
 
-  it('a stream that closes without a marker ends the turn with no feedback row and keeps the loading row', async () => {
+  it.each<[string, (chat: OpenedChat) => void, string[]]>([
+    ['no event at all', () => undefined, ['SYSTEM/ANSWER::服务器或网络异常']],
+    ['events of unknown kinds only', (chat) => chat.sse.data('ping', { id: 'p1' }), ['SYSTEM/ANSWER::服务器或网络异常']],
+    ['part of an answer', (chat) => chat.sse.data('message.delta', ev.delta('a1', '你')), ['ASSISTANT/ANSWER:a1:你']],
+    // The end marker alone: nothing to rate either.
+    ['nothing but the end marker', (chat) => chat.sse.done(), ['SYSTEM/ANSWER::服务器或网络异常']],
+  ])('a stream that ends after %s ends the turn with no feedback row, and the next turn starts clean', async (_name, events, ending) => {
     const chat = await openChat(NEW_CHAT);
+    chat.sse.start();
+    events(chat);
     chat.sse.end();
     await vi.advanceTimersByTimeAsync(1000);
     expect(chat.controller.isResponding.value).toBe(false);
+    // No loading row stays behind and no feedback row is added.
+    expect(rows(chat.controller).slice(0, ending.length + 1)).toEqual([...ending, expect.stringMatching(/^USER\/QUESTION/)]);
+
+    chat.controller.textController.value = '再来一次';
+    chat.controller.inputTextStartAiChat();
     expect(rows(chat.controller)[0]).toBe('LOADING/LOADING::');
+    chat.sse.data('message.completed', ev.answer('a2', '好'));
+    chat.sse.done();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rows(chat.controller).slice(0, 3)).toEqual([
+      'FEEDBACK/FEEDBACK:a2:好',
+      'ASSISTANT/ANSWER:a2:好',
+      expect.stringMatching(/^USER\/QUESTION:\d+:再来一次$/),
+    ]);
+    expect(rows(chat.controller).filter((row) => row.startsWith('LOADING'))).toEqual([]);
   });
 
   it.each<[string, unknown, string]>([

@@ -124,8 +124,7 @@ export class AgentController extends Controller {
   /** The turn running now, and the one the user stopped: a stopped turn's late callbacks change nothing. */
   private _turn: object | undefined;
   private _stoppedTurn: object | undefined;
-  private _typingText: readonly string[] = [];
-  /** How many of `_typingText` may be shown: a last character that may still grow is held back. */
+  /** How many characters of the typed text may be shown: a last one that may still grow is held back. */
   private _typingLength = 0;
   private _typingIndex = 0;
   /** What the typing effect last wrote into the row. */
@@ -348,8 +347,14 @@ export class AgentController extends Controller {
         this.streamingText.value = '';
       }
     } finally {
-      // A stopped turn was ended by the stop; another may be running by now.
       if (this._stoppedTurn !== turn) {
+        // A stream that closed before any event it knows (an empty body, a page that is no event
+        // stream) would leave the loading row for good: the turn failed, and left nothing to rate.
+        if (this.messages.value[0]?.role === 'LOADING') {
+          this._feedbackDue = undefined;
+          this.onError(new Error('the chat stream ended before any event'));
+        }
+        // (A stopped turn was ended by the stop; another may be running by now.)
         this.isResponding.value = false;
         this.userScrolled = false;
       }
@@ -524,7 +529,7 @@ export class AgentController extends Controller {
       this._insert(record);
     }
     this.streamingText.value = this.streamingText.value + piece;
-    this._updateLastMessageWithDelta(this.streamingText.value, record);
+    this._updateLastMessageWithDelta(this.streamingText.value, record, piece);
   }
 
   /** 200 ms later: a like/dislike row under the newest row when that is an answer. */
@@ -557,15 +562,16 @@ export class AgentController extends Controller {
   // ---------------------------------------------------------------------------------------------
   // Typing effect
 
-  private _updateLastMessageWithDelta(fullText: string, record: AIChatData): void {
+  /** `appended`: what the last delta added to `fullText`, so that only that part is read. */
+  private _updateLastMessageWithDelta(fullText: string, record: AIChatData, appended?: string): void {
     try {
       if (this.messages.value.length === 0 || fullText === '' || record.id === '') return;
       if (this._currentTypingMessage === undefined || this._currentTypingMessage.id !== record.id) {
         this._resetTypingState();
         this._currentTypingMessage = record;
       }
-      this._typingText = this._graphemes.update(fullText);
-      this._typingLength = settledLength(this._typingText);
+      this._graphemes.update(fullText, appended);
+      this._typingLength = settledLength(this._graphemes.length, this._graphemes.last);
       if (this._typingLength === 0 && this._typingIndex === 0) {
         // Only a character that is still arriving (half an emoji): show nothing of it yet.
         this._updateMessageContent('', record);
@@ -619,7 +625,6 @@ export class AgentController extends Controller {
 
   private _resetTypingState(): void {
     this._cancelTypingTimer();
-    this._typingText = [];
     this._typingLength = 0;
     this._graphemes.reset();
     this._typingIndex = 0;
