@@ -30,6 +30,7 @@ const TEST_TOKENS = [
   ...numbered('host-e2e', 5),
   'bundle-e2e-1',
   ...numbered('stop-e2e', 2),
+  'demo-e2e-1',
 ];
 
 export default defineConfig({

@@ -170,7 +170,7 @@ test('the host calls reach the module and its replies are shown', async ({ page 
 test('messages from anything but the module frame are ignored', async ({ page }) => {
   await page.goto('/');
   await startUpReplies(page);
-  const before = await simulator(page, (sim) => ({ calls: sim.calls().length, ignored: sim.ignoredMessages }));
+  const before = await simulator(page, (sim) => ({ ignored: sim.ignoredMessages }));
   await page.evaluate(() => {
     const text = JSON.stringify({
       channel: 'com.norvex.app.label/native',
@@ -182,7 +182,11 @@ test('messages from anything but the module frame are ignored', async ({ page })
     window.postMessage(text, window.location.origin); // the simulator page itself, not the frame
   });
   await expect.poll(() => simulator(page, (sim) => sim.ignoredMessages)).toBe(before.ignored + 1);
-  expect(await simulator(page, (sim) => [sim.calls().length, sim.session.moduleClosed])).toEqual([before.calls, false]);
+  // The message was not taken as the module's call (later start-up calls, such as covers of
+  // conversations the run's other tests made for this user, may still arrive meanwhile).
+  expect(
+    await simulator(page, (sim) => [sim.calls().some((c) => c.method === 'methodFinishActivity'), sim.session.moduleClosed]),
+  ).toEqual([false, false]);
 });
 
 test('reset tutorial clears the module flag and loads the module again', async ({ page }) => {
