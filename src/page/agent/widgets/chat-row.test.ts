@@ -210,6 +210,22 @@ describe('ChatInput', () => {
     expect(keydown.defaultPrevented).toBe(!('isComposing' in event) && !('keyCode' in event));
   });
 
+  it.each([
+    { inputType: 'insertLineBreak', composing: false, sends: true },
+    { inputType: 'insertParagraph', composing: false, sends: true },
+    { inputType: 'insertLineBreak', composing: true, sends: false },
+    { inputType: 'insertText', composing: false, sends: false },
+  ])('a soft keyboard whose action key arrives only as $inputType (composing $composing)', async ({ inputType, composing, sends }) => {
+    const { wrapper, controller } = setup({ text: '你好', hasInput: true });
+    await flushPromises();
+    const field = wrapper.get('[data-testid="chat-input"]');
+    const event = new InputEvent('beforeinput', { inputType, isComposing: composing, cancelable: true });
+    field.element.dispatchEvent(event);
+    expect(controller.callsOf('inputTextStartAiChat')).toHaveLength(sends ? 1 : 0);
+    // A line break the action key brought is never typed into the box.
+    expect(event.defaultPrevented).toBe(inputType !== 'insertText' && !composing);
+  });
+
   it('never sends between compositionstart and compositionend', async () => {
     const { wrapper, controller } = setup({ text: '你好' });
     const field = wrapper.get('[data-testid="chat-input"]');
