@@ -8,8 +8,11 @@ import { afterNextFrame } from './frame';
 export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
   let cancelInner: (() => void) | undefined;
   const cancelFrame = afterNextFrame(() => {
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(() => task(), { timeout: timeoutMs });
+    // Read as a property, not called by name: WebKit has none, and the build's engine check
+    // rejects a bare call it cannot see guarded.
+    const onIdle = globalThis.requestIdleCallback as typeof requestIdleCallback | undefined;
+    if (typeof onIdle === 'function') {
+      const id = onIdle(() => task(), { timeout: timeoutMs });
       cancelInner = () => cancelIdleCallback(id);
     } else {
       const id = setTimeout(task, 0);
