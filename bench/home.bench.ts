@@ -301,6 +301,8 @@ export async function run(): Promise<string[]> {
       `the rows' own drift: ${fmt(drift.TaskDuration - held.TaskDuration)} ms per second of drifting between switches, ` +
         `${fmt(driftWhole.TaskDuration - heldWhole.TaskDuration)} ms/s over whole switch periods; ` +
         `against the compositor strips: ${fmt((drift.TaskDuration - held.TaskDuration) / Math.max(compositorFloor.TaskDuration, 0.01), 2)}×`,
+      `the sentence switch: ${fmt(((heldWhole.TaskDuration - held.TaskDuration) * SWITCH_PERIOD_MS) / 1000, 0)} ms ` +
+        `of main thread per switch (rows held: one switch period against the time between switches)`,
       `first render of the tags: ${fmt(tags, 0)} ms (median of ${LOADS}) vs a blank page's first paint ${fmt(blank, 0)} ms: ` +
         `${fmt(tags / Math.max(blank, 1), 2)}×`,
     ];
