@@ -21,9 +21,10 @@ async function storedRows(page: Page, conversationId: string): Promise<StoredRow
   return ((await response.json()) as { data: { rows: StoredRow[] } }).data.rows;
 }
 
+// The pieces come far apart, so the stand-in has long noticed the stop before it would write the next.
 async function slowNextAnswer(page: Page): Promise<void> {
   const response = await page.request.post('/__test/faults', {
-    data: { endpoint: 'completions', chunkDelayMs: 350, token: TOKEN },
+    data: { endpoint: 'completions', chunkDelayMs: 800, token: TOKEN },
   });
   expect(response.ok()).toBe(true);
 }
