@@ -4,6 +4,7 @@ import { watch } from 'vue';
 import { logger } from '../framework/logger';
 import { LabelTagItem } from '../model/label-tag-item';
 import {
+  FIRST_PICTURE_TAGS,
   FrameBatcher,
   _AutoScrollTagsState,
   driftOffsetAt,
@@ -372,14 +373,18 @@ class FakeLater {
   get pending(): number {
     return this.queue.size;
   }
-  runAll(): void {
+  runNext(): void {
     const due = [...this.queue];
     this.queue.clear();
     for (const task of due) task();
   }
+  /** Runs tasks, and those they schedule, until none is left. */
+  runAll(): void {
+    while (this.queue.size > 0) this.runNext();
+  }
 }
 
-describe('AutoScrollTags state, first picture from one copy', () => {
+describe('AutoScrollTags state, first picture from the first tags', () => {
   function staged(items: readonly LabelTagItem[]) {
     const later = new FakeLater();
     const rewinds = { count: 0 };
@@ -389,17 +394,26 @@ describe('AutoScrollTags state, first picture from one copy', () => {
     return { ...row, later, rewinds };
   }
 
-  it('draws one copy, adds the other two when the page has time, then measures and drifts', () => {
+  it('draws the first tags, adds the rest and the copies when the page has time, then measures and drifts', () => {
     const items = tags(9);
     const { state, frames, viewport, motions, later } = staged(items);
-    expect(state.displayItems.value).toEqual(items);
+    expect(state.displayItems.value).toEqual(items.slice(0, FIRST_PICTURE_TAGS));
     // However many frames pass, nothing is measured or moved before the copies are in.
     frames.frames(5);
     expect(state.itemWidths).toEqual([]);
     expect(motions).toEqual([]);
     expect(frames.pending).toBe(0);
-    later.runAll();
-    expect(state.displayItems.value).toEqual([...items, ...items, ...items]);
+    // Each idle period adds as many tags as the first picture had, until three copies are in.
+    const all = [...items, ...items, ...items];
+    for (const count of [12, 18, 24]) {
+      later.runNext();
+      expect(state.displayItems.value).toEqual(all.slice(0, count));
+      frames.frame();
+      expect(state.itemWidths).toEqual([]);
+    }
+    later.runNext();
+    expect(state.displayItems.value).toEqual(all);
+    expect(later.pending).toBe(0);
     frames.frame();
     expect(state.setWidth).toBe(9 * 112.5);
     expect(viewport.offset).toBe(state.cycleWidth);
@@ -425,7 +439,7 @@ describe('AutoScrollTags state, first picture from one copy', () => {
     const { state, frames, later, rewinds } = staged(first);
     state.update(next);
     expect(rewinds.count).toBe(1);
-    expect(state.displayItems.value).toEqual(next);
+    expect(state.displayItems.value).toEqual(next.slice(0, FIRST_PICTURE_TAGS));
     expect(later.pending).toBe(1);
     later.runAll();
     expect(state.displayItems.value).toEqual([...next, ...next, ...next]);
@@ -442,7 +456,8 @@ describe('AutoScrollTags state, first picture from one copy', () => {
     state.update(next);
     expect(isPlaying()).toBe(false);
     expect(rewinds.count).toBe(1);
-    expect(state.displayItems.value).toEqual(next);
+    // Fewer tags than a first picture holds: the first picture goes on into the second copy.
+    expect(state.displayItems.value).toEqual([...next, next[0]]);
     later.runAll();
     frames.frame();
     expect(isPlaying()).toBe(true);
@@ -454,7 +469,7 @@ describe('AutoScrollTags state, first picture from one copy', () => {
     const { state, later } = staged(items);
     state.dispose();
     expect(later.pending).toBe(0);
-    expect(state.displayItems.value).toEqual(items);
+    expect(state.displayItems.value).toEqual(items.slice(0, FIRST_PICTURE_TAGS));
   });
 });
 

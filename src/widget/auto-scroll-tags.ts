@@ -59,8 +59,9 @@ export interface AutoScrollTagsOptions {
   measure: () => TagRowMeasurement | undefined;
   /**
    * Runs a task once the page has drawn and has time (the page's idle callback); returns a cancel
-   * function. The row first draws one copy of its tags and adds the other two in such a task, so
-   * its first picture costs a third. Without it the three copies are laid out at once.
+   * function. The row first draws only the tags its first picture shows (`FIRST_PICTURE_TAGS`) and
+   * adds the rest and the other two copies as many more in each such task. Without it all copies
+   * come at once.
    */
   later?: (task: () => void) => () => void;
   /**
@@ -85,6 +86,11 @@ const FLING_MIN_VELOCITY = 0.02;
 /** Beyond the ends a drag moves the row by this share of the finger's distance. */
 const OVERSCROLL_RESISTANCE = 0.4;
 const BOUNCE_BACK_MS = 250;
+/**
+ * Tags in a row's first picture, before the rest and the copies come. The narrowest tag (a
+ * two-character title) is about 200 units wide, so five fill the 750 units shown; one more in case.
+ */
+export const FIRST_PICTURE_TAGS = 6;
 
 /**
  * The drifting tag row's state and motion, free of the DOM so that it runs in Node.
@@ -107,8 +113,8 @@ export class _AutoScrollTagsState {
   itemSpacing: number;
   itemWidths: number[] = [];
   /**
-   * Three consecutive copies of the tags the row laid out; right after a reset only the first, which
-   * the page draws where the second copy will be shown (50 units in) until the other two are added.
+   * Three consecutive copies of the tags the row laid out; right after a reset only the first few,
+   * which the page draws where the second copy will be shown (50 units in) until the rest come.
    */
   readonly displayItems: ShallowRef<readonly LabelTagItem[]> = shallowRef([]);
   /** The width of one copy: every tag plus its spacing. */
@@ -183,7 +189,7 @@ export class _AutoScrollTagsState {
     this.cycleWidth = 0;
     this.measured = false;
     this.stopFrames();
-    // The first copy alone shows, until the others are added, what the row starts at: 50 units in.
+    // The first tags alone show, until the rest come, what the row starts at: 50 units in.
     this.rewind?.();
     this._resetDisplayItems();
     this.requestLayout();
@@ -220,23 +226,30 @@ export class _AutoScrollTagsState {
     return this.scrollTimer !== undefined;
   }
 
-  /** Shows the tags anew: one copy now, all three once the page has time (then the layout pass). */
+  /** Shows the tags anew: the first few now, three copies once the page has time (then the layout pass). */
   _resetDisplayItems(): void {
     this.cancelCopies?.();
     this.cancelCopies = undefined;
     const items = this.items;
     this.laidOut = items;
+    const all = [...items, ...items, ...items];
     if (!this.later || items.length === 0) {
-      this.displayItems.value = [...items, ...items, ...items];
+      this.displayItems.value = all;
       return;
     }
-    this.displayItems.value = [...items];
-    this.cancelCopies = this.later(() => {
-      this.cancelCopies = undefined;
-      if (this.disposed || this.laidOut !== items) return;
-      this.displayItems.value = [...items, ...items, ...items];
-      if (this.layoutPending) this.scheduleLayout();
-    });
+    // A few tags per idle period: no piece of the row's growth is a long task of its own.
+    const grow = (count: number): void => {
+      this.displayItems.value = all.slice(0, count);
+      if (count >= all.length) {
+        this.cancelCopies = undefined;
+        if (this.layoutPending) this.scheduleLayout();
+        return;
+      }
+      this.cancelCopies = this.later!(() => {
+        if (!this.disposed && this.laidOut === items) grow(count + FIRST_PICTURE_TAGS);
+      });
+    };
+    grow(FIRST_PICTURE_TAGS);
   }
 
   /** All three copies are in the row (not only the first one drawn at a reset). */
