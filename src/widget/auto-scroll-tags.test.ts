@@ -4,10 +4,12 @@ import { watch } from 'vue';
 import { logger } from '../framework/logger';
 import { LabelTagItem } from '../model/label-tag-item';
 import {
+  FIRST_PICTURE_TAGS,
   FrameBatcher,
   _AutoScrollTagsState,
   driftOffsetAt,
   type DriftMotion,
+  type AutoScrollTagsOptions,
   type DriftPlayer,
   type FrameScheduler,
   type TagRowMeasurement,
@@ -44,13 +46,19 @@ const UNIT = 0.5; // a 375-pixel-wide screen
 const TAG_WIDTH = 100;
 const VIEWPORT = 375;
 const tags = (count: number, prefix = 't') =>
-  Array.from({ length: count }, (_, i) => LabelTagItem.withEmoji((i % 10) + 1, `${prefix}${i}`, `prompt ${prefix}${i}`));
+  Array.from({ length: count }, (_, i) =>
+    LabelTagItem.withEmoji((i % 10) + 1, `${prefix}${i}`, `prompt ${prefix}${i}`),
+  );
 
 /**
  * A row on a fake screen: the viewport shows what the played drift shows at the frames' clock, as
  * the compositor would, and a stopped drift stays where it was.
  */
-function setUp(items: readonly LabelTagItem[], speed = 0.3) {
+function setUp(
+  items: readonly LabelTagItem[],
+  speed = 0.3,
+  staging: Pick<AutoScrollTagsOptions, 'later' | 'rewind'> = {},
+) {
   const frames = new FakeFrames();
   let laidOut = true;
   let playing: { motion: DriftMotion; since: number } | undefined;
@@ -95,6 +103,7 @@ function setUp(items: readonly LabelTagItem[], speed = 0.3) {
       const n: number = state.displayItems.value.length / 3;
       return { itemWidths: Array(n).fill(TAG_WIDTH), copyWidth: n * (TAG_WIDTH + 25 * UNIT) };
     },
+    ...staging,
   });
   state.scrollController.attach(viewport);
   return {
@@ -141,7 +150,12 @@ describe('AutoScrollTags state', () => {
     // One motion for the whole drift: nothing more is asked of the main thread while it runs.
     frames.frames(600);
     expect(motions).toEqual([
-      { from: state.cycleWidth, velocity: 0.3 / 16, loopStart: 1.5 * state.cycleWidth - state.setWidth, loopLength: state.setWidth },
+      {
+        from: state.cycleWidth,
+        velocity: 0.3 / 16,
+        loopStart: 1.5 * state.cycleWidth - state.setWidth,
+        loopLength: state.setWidth,
+      },
     ]);
     expect(frames.pending).toBe(0);
   });
@@ -210,7 +224,7 @@ describe('AutoScrollTags state', () => {
     vi.advanceTimersByTime(1);
     frames.frames(10);
     expect(viewport.offset).toBeGreaterThan(held);
-    expect(viewport.offset - held).toBeCloseTo((0.3 / 16) * (10 * 1000) / 60, 6);
+    expect(viewport.offset - held).toBeCloseTo(((0.3 / 16) * (10 * 1000)) / 60, 6);
   });
 
   it('resumes a row dragged towards its start from the same picture, whole copies further on', () => {
@@ -346,6 +360,116 @@ describe('AutoScrollTags state', () => {
     state._handleTouchEnd(1, 0);
     frames.frames(30);
     expect(viewport.offset).toBe(0);
+  });
+});
+
+/** Tasks the page runs when it has time, run here by hand. */
+class FakeLater {
+  private readonly queue = new Set<() => void>();
+  readonly schedule = (task: () => void): (() => void) => {
+    this.queue.add(task);
+    return () => this.queue.delete(task);
+  };
+  get pending(): number {
+    return this.queue.size;
+  }
+  runNext(): void {
+    const due = [...this.queue];
+    this.queue.clear();
+    for (const task of due) task();
+  }
+  /** Runs tasks, and those they schedule, until none is left. */
+  runAll(): void {
+    while (this.queue.size > 0) this.runNext();
+  }
+}
+
+describe('AutoScrollTags state, first picture from the first tags', () => {
+  function staged(items: readonly LabelTagItem[]) {
+    const later = new FakeLater();
+    const rewinds = { count: 0 };
+    const row = setUp(items, 0.3, { later: later.schedule, rewind: () => rewinds.count++ });
+    row.state.setShown(true);
+    row.state.mount();
+    return { ...row, later, rewinds };
+  }
+
+  it('draws the first tags, adds the rest and the copies when the page has time, then measures and drifts', () => {
+    const items = tags(9);
+    const { state, frames, viewport, motions, later } = staged(items);
+    expect(state.displayItems.value).toEqual(items.slice(0, FIRST_PICTURE_TAGS));
+    // However many frames pass, nothing is measured or moved before the copies are in.
+    frames.frames(5);
+    expect(state.itemWidths).toEqual([]);
+    expect(motions).toEqual([]);
+    expect(frames.pending).toBe(0);
+    // Each idle period adds as many tags as the first picture had, until three copies are in.
+    const all = [...items, ...items, ...items];
+    for (const count of [12, 18, 24]) {
+      later.runNext();
+      expect(state.displayItems.value).toEqual(all.slice(0, count));
+      frames.frame();
+      expect(state.itemWidths).toEqual([]);
+    }
+    later.runNext();
+    expect(state.displayItems.value).toEqual(all);
+    expect(later.pending).toBe(0);
+    frames.frame();
+    expect(state.setWidth).toBe(9 * 112.5);
+    expect(viewport.offset).toBe(state.cycleWidth);
+    expect(state.isDrifting).toBe(true);
+  });
+
+  it('ignores drags and flings before the row is measured', () => {
+    const { state, frames, viewport, later } = staged(tags(20));
+    state._handleTouchStart();
+    state.dragBy(-60);
+    state._handleTouchEnd(1, -2);
+    frames.frames(30);
+    expect(viewport.offset).toBe(0);
+    later.runAll();
+    frames.frame();
+    expect(viewport.offset).toBe(state.cycleWidth);
+    expect(state.isDrifting).toBe(true);
+  });
+
+  it('a new list before the copies come replaces the pending copies with its own, back at the start', () => {
+    const first = tags(9, 'a');
+    const next = tags(12, 'b');
+    const { state, frames, later, rewinds } = staged(first);
+    state.update(next);
+    expect(rewinds.count).toBe(1);
+    expect(state.displayItems.value).toEqual(next.slice(0, FIRST_PICTURE_TAGS));
+    expect(later.pending).toBe(1);
+    later.runAll();
+    expect(state.displayItems.value).toEqual([...next, ...next, ...next]);
+    frames.frame();
+    expect(state.itemWidths).toHaveLength(12);
+  });
+
+  it('a new list after the drift started goes back to one copy at the start, then drifts anew', () => {
+    const { state, frames, later, rewinds, isPlaying } = staged(tags(9));
+    later.runAll();
+    frames.frames(30);
+    expect(isPlaying()).toBe(true);
+    const next = tags(5, 'b');
+    state.update(next);
+    expect(isPlaying()).toBe(false);
+    expect(rewinds.count).toBe(1);
+    // Fewer tags than a first picture holds: the first picture goes on into the second copy.
+    expect(state.displayItems.value).toEqual([...next, next[0]]);
+    later.runAll();
+    frames.frame();
+    expect(isPlaying()).toBe(true);
+    expect(state.itemWidths).toHaveLength(5);
+  });
+
+  it('a row disposed before its copies come adds none', () => {
+    const items = tags(9);
+    const { state, later } = staged(items);
+    state.dispose();
+    expect(later.pending).toBe(0);
+    expect(state.displayItems.value).toEqual(items.slice(0, FIRST_PICTURE_TAGS));
   });
 });
 

@@ -57,6 +57,19 @@ export interface AutoScrollTagsOptions {
   unit: () => number;
   /** Reads the laid-out row; undefined when it is not laid out (hidden with display: none). */
   measure: () => TagRowMeasurement | undefined;
+  /**
+   * Runs a task once the page has drawn and has time (the page's idle callback); returns a cancel
+   * function. The row first draws only the tags its first picture shows (`FIRST_PICTURE_TAGS`) and
+   * adds the rest and the other two copies as many more in each such task. Without it all copies
+   * come at once.
+   */
+  later?: (task: () => void) => () => void;
+  /**
+   * Puts the track back where a row is drawn before it is measured: its first copy 50 units in,
+   * where the measured row starts (given with `later`; reading the screen width mid-render would
+   * force a layout).
+   */
+  rewind?: () => void;
 }
 
 /** `speed` is given per 16 ms; a fling's frame gaps are capped so a busy frame never throws the row. */
@@ -73,6 +86,11 @@ const FLING_MIN_VELOCITY = 0.02;
 /** Beyond the ends a drag moves the row by this share of the finger's distance. */
 const OVERSCROLL_RESISTANCE = 0.4;
 const BOUNCE_BACK_MS = 250;
+/**
+ * Tags in a row's first picture, before the rest and the copies come. The narrowest tag (a
+ * two-character title) is about 200 units wide, so five fill the 750 units shown; one more in case.
+ */
+export const FIRST_PICTURE_TAGS = 6;
 
 /**
  * The drifting tag row's state and motion, free of the DOM so that it runs in Node.
@@ -94,7 +112,10 @@ export class _AutoScrollTagsState {
   /** In logical pixels (25 design units). */
   itemSpacing: number;
   itemWidths: number[] = [];
-  /** Three consecutive copies of the tags the row laid out. */
+  /**
+   * Three consecutive copies of the tags the row laid out; right after a reset only the first few,
+   * which the page draws where the second copy will be shown (50 units in) until the rest come.
+   */
   readonly displayItems: ShallowRef<readonly LabelTagItem[]> = shallowRef([]);
   /** The width of one copy: every tag plus its spacing. */
   setWidth = 0;
@@ -109,6 +130,10 @@ export class _AutoScrollTagsState {
   private readonly frames: FrameScheduler;
   private readonly unit: () => number;
   private readonly measure: () => TagRowMeasurement | undefined;
+  private readonly later: ((task: () => void) => () => void) | undefined;
+  private readonly rewind: (() => void) | undefined;
+  /** Cancels the pending addition of the second and third copies. */
+  private cancelCopies: (() => void) | undefined;
   private shown = false;
   /** The drift is wanted: started, and not stopped by a finger. */
   private running = false;
@@ -128,7 +153,10 @@ export class _AutoScrollTagsState {
     this.frames = options.frames;
     this.unit = options.unit;
     this.measure = options.measure;
-    this.itemSpacing = ITEM_SPACING_UNITS * this.unit();
+    this.later = options.later;
+    this.rewind = options.rewind;
+    // Known once the row is measured: reading the screen width now would force a layout mid-render.
+    this.itemSpacing = 0;
   }
 
   /** First insertion: lay out the copies, then measure, start and jump to the second copy. */
@@ -161,6 +189,8 @@ export class _AutoScrollTagsState {
     this.cycleWidth = 0;
     this.measured = false;
     this.stopFrames();
+    // The first tags alone show, until the rest come, what the row starts at: 50 units in.
+    this.rewind?.();
     this._resetDisplayItems();
     this.requestLayout();
   }
@@ -196,9 +226,35 @@ export class _AutoScrollTagsState {
     return this.scrollTimer !== undefined;
   }
 
+  /** Shows the tags anew: the first few now, three copies once the page has time (then the layout pass). */
   _resetDisplayItems(): void {
-    this.laidOut = this.items;
-    this.displayItems.value = [...this.items, ...this.items, ...this.items];
+    this.cancelCopies?.();
+    this.cancelCopies = undefined;
+    const items = this.items;
+    this.laidOut = items;
+    const all = [...items, ...items, ...items];
+    if (!this.later || items.length === 0) {
+      this.displayItems.value = all;
+      return;
+    }
+    // A few tags per idle period: no piece of the row's growth is a long task of its own.
+    const grow = (count: number): void => {
+      this.displayItems.value = all.slice(0, count);
+      if (count >= all.length) {
+        this.cancelCopies = undefined;
+        if (this.layoutPending) this.scheduleLayout();
+        return;
+      }
+      this.cancelCopies = this.later!(() => {
+        if (!this.disposed && this.laidOut === items) grow(count + FIRST_PICTURE_TAGS);
+      });
+    };
+    grow(FIRST_PICTURE_TAGS);
+  }
+
+  /** All three copies are in the row (not only the first one drawn at a reset). */
+  get hasCopies(): boolean {
+    return this.cancelCopies === undefined;
   }
 
   /** Reads the widths of one laid-out copy; false when the row is not laid out. */
@@ -270,7 +326,8 @@ export class _AutoScrollTagsState {
 
   /** The finger moved the row by `dx` pixels (positive: content follows the finger to the right). */
   dragBy(dx: number): void {
-    if (this.disposed || !this.scrollController.hasClients) return;
+    // A row not measured yet has no extent to move in: it stays where it is drawn.
+    if (this.disposed || !this.measured || !this.scrollController.hasClients) return;
     const offset = this.scrollController.offset;
     const max = Math.max(0, this.scrollController.maxScrollExtent);
     let next = offset - dx;
@@ -287,6 +344,8 @@ export class _AutoScrollTagsState {
     this.running = false;
     this.stopFrames();
     this.clearRestarts();
+    this.cancelCopies?.();
+    this.cancelCopies = undefined;
     this.scrollController.dispose();
   }
 
@@ -302,13 +361,19 @@ export class _AutoScrollTagsState {
   }
 
   private scheduleDrift(): void {
-    if (this.scrollTimer !== undefined || !this.running || this.isTouching || !this.shown || !this.measured) return;
+    if (this.scrollTimer !== undefined || !this.running || this.isTouching || !this.shown || !this.measured)
+      return;
     // An empty row has nothing to move.
     if (this.laidOut.length === 0 || this.speed <= 0) return;
     const from = this._checkAndAdjustData(this.scrollController.offset);
     const loop = this.driftLoop();
     if (from === undefined || !loop) return;
-    this.scrollTimer = { from, velocity: this.speed / TICK_MS, loopStart: loop.start, loopLength: loop.length };
+    this.scrollTimer = {
+      from,
+      velocity: this.speed / TICK_MS,
+      loopStart: loop.start,
+      loopLength: loop.length,
+    };
     this.player.play(this.scrollTimer);
   }
 
@@ -318,7 +383,8 @@ export class _AutoScrollTagsState {
   }
 
   private scheduleLayout(): void {
-    if (this.layoutFrame !== undefined || this.disposed) return;
+    // The layout pass measures the copies: it waits until they are in the row.
+    if (this.layoutFrame !== undefined || this.disposed || !this.hasCopies) return;
     this.layoutFrame = this.frames.request(() => {
       this.layoutFrame = undefined;
       if (this.disposed || !this.layoutPending) return;
@@ -326,7 +392,9 @@ export class _AutoScrollTagsState {
       if (!this._calculateItemWidths()) return;
       this.layoutPending = false;
       this.isTouching = false;
-      this.scrollController.jumpTo(Math.min(this.cycleWidth, Math.max(0, this.scrollController.maxScrollExtent)));
+      this.scrollController.jumpTo(
+        Math.min(this.cycleWidth, Math.max(0, this.scrollController.maxScrollExtent)),
+      );
       this._startAutoScroll();
     });
   }
@@ -334,7 +402,7 @@ export class _AutoScrollTagsState {
   private startFling(velocity: number): void {
     this.cancelFling();
     const controller = this.scrollController;
-    if (!controller.hasClients) return;
+    if (!controller.hasClients || !this.measured) return;
     // The finger moving right (positive velocity) moves the offset down.
     let v = -velocity;
     let last: number | undefined;

@@ -26,6 +26,17 @@ export class NetworkService {
     ));
   }
 
+  /**
+   * Fetches and starts the client ahead of the first request, on its own (the chat screen's code
+   * that comes after it is then a shorter piece of work). Never fails: the first request retries.
+   */
+  static preload(): Promise<void> {
+    return import('../dio-client').then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   /** Replaces the process-wide instance (tests); `undefined` goes back to the real one. */
   static setInstanceForTest(instance: NetworkService | undefined): void {
     NetworkService._shared = instance;
