@@ -12,6 +12,7 @@ describe('unsupportedFeatures', () => {
     ['findLast', 'e.findLastIndex(t=>t.ok)', ['Array.prototype.findLast']],
     ['a lookbehind, which stops the whole script from parsing', 'const r=/(?<=\\d)px/g', ['RegExp lookbehind']],
     ['AbortSignal.timeout', 'fetch(u,{signal:AbortSignal.timeout(5e3)})', ['AbortSignal.timeout / any']],
+    ['requestIdleCallback called', 'requestIdleCallback(()=>w())', ['requestIdleCallback']],
     ['two at once', 'a.toReversed();Promise.withResolvers()', ['change-by-copy array methods', 'Promise.withResolvers']],
   ])('flags %s', (_name, code, expected) => {
     expect(names(code)).toEqual(expected);
@@ -19,7 +20,6 @@ describe('unsupportedFeatures', () => {
 
   it.each([
     ['Array.prototype.at, which the module polyfills', 'const last=list.at(-1)'],
-    ['a requestIdleCallback call, which the module guards with a timer fallback', 'requestIdleCallback(()=>w())'],
     ['a method that only forwards to the plain array', 'toSorted(e){return mn(this).toSorted(e)},toSpliced(...e){return mn(this).toSpliced(...e)}'],
     ['a property read of requestIdleCallback without a call', 'he().requestIdleCallback,he().cancelIdleCallback;'],
     ['built-ins within the line', 'new Intl.Segmenter(void 0,{granularity:`grapheme`});s.replaceAll(`a`,`b`);new ResizeObserver(f)'],

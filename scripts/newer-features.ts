@@ -27,7 +27,7 @@ export const NEWER_FEATURES: readonly NewerFeature[] = [
   { name: 'Promise.withResolvers', kind: 'js', pattern: /\bPromise\.withResolvers\b/, since: 'iOS 17.4, Chromium 119' },
   { name: 'String.prototype.isWellFormed', kind: 'js', pattern: /\.(?:isWellFormed|toWellFormed)\(/, since: 'iOS 16.4, Chromium 111' },
   { name: 'Set methods', kind: 'js', pattern: /\.(?:symmetricDifference|isSubsetOf|isSupersetOf|isDisjointFrom)\(/, since: 'iOS 17, Chromium 122' },
-  { name: 'requestIdleCallback', kind: 'js', pattern: /requestIdleCallback\s*\(/, since: 'Chromium 47, not in iOS', handledBy: 'a task after the frame where it is missing, in src/framework/idle.ts' },
+  { name: 'requestIdleCallback', kind: 'js', pattern: /requestIdleCallback\s*\(/, since: 'Chromium 47, not in iOS' },
   { name: 'scrollend event', kind: 'js', pattern: /["'`]scrollend["'`]/, since: 'Chromium 114, not in iOS' },
   // A regular expression is parsed with the whole script: one lookbehind stops the module in iOS 15.
   { name: 'RegExp lookbehind', kind: 'js', pattern: /\(\?<[=!]/, since: 'iOS 16.4, Chromium 62' },
