@@ -1,8 +1,7 @@
 // The home screen's drifting tag rows in Chromium with a 4× CPU slow-down: the main-thread cost
 // of one second of drifting (both rows, the built module on the stand-in backend) next to an idle
-// page's cost and to two bare strips moved by a requestAnimationFrame loop, all in the same run,
-// and the time to the first render of the tags next to a blank page's first render on the same
-// origin. The screen also switches its three suggested sentences every 5 s: the drift is measured
+// page's cost and to two bare strips moved by a requestAnimationFrame loop, all in the same run
+// (the first render of the tags is measured by load.bench.ts). The screen also switches its three suggested sentences every 5 s: the drift is measured
 // between two switches, and the whole screen over windows of one switch period. Costs come from
 // `Performance.getMetrics` (TaskDuration, ScriptDuration, LayoutCount, RecalcStyleCount), read
 // before and after a window.
@@ -27,7 +26,6 @@ const BETWEEN_SWITCHES_MS = 3500;
 /** Goals: the drifting screen against the idle page and against the requestAnimationFrame strips. */
 const GOAL_IDLE_RATIO = 10;
 const GOAL_RAF_RATIO = 0.05;
-const LOADS = 5;
 const TUTORIAL_KEY = 'zelka-label:tutorial_shown';
 const BLANK_PATH = '/__bench/blank.html';
 const BARE_PATH = '/__bench/bare-drift.html';
@@ -157,42 +155,6 @@ async function newPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPS
   return { page, cdp };
 }
 
-/** Milliseconds from navigation start until the first tag pill has been drawn. */
-async function tagsFirstRender(context: BrowserContext, url: string): Promise<number> {
-  const { page } = await newPage(context);
-  // (No named functions inside: tsx would wrap them in a helper the page does not have.)
-  await page.addInitScript(() => {
-    const observer = new MutationObserver(() => {
-      if (!document.querySelector('.auto-scroll-tags__pill')) return;
-      observer.disconnect();
-      // The frame after the pill is in the DOM is the one that draws it.
-      requestAnimationFrame(() => {
-        (window as unknown as { __tagsAt?: number }).__tagsAt = performance.now();
-      });
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  });
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __tagsAt?: number }).__tagsAt !== undefined);
-  const at = await page.evaluate(() => (window as unknown as { __tagsAt: number }).__tagsAt);
-  await page.close();
-  return at;
-}
-
-/** Milliseconds from navigation start until the blank page's first paint. */
-async function blankFirstRender(context: BrowserContext, url: string): Promise<number> {
-  const { page } = await newPage(context);
-  await page.goto(url);
-  const at = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())))),
-  );
-  const paint = await page.evaluate(() => performance.getEntriesByName('first-paint')[0]?.startTime ?? 0);
-  await page.close();
-  return paint > 0 ? paint : at;
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const fmt = (n: number, digits = 1) => n.toFixed(digits);
 
 export async function run(): Promise<string[]> {
@@ -220,16 +182,6 @@ export async function run(): Promise<string[]> {
     );
     const moduleUrl = `${server.origin}/module/index.html`;
     const blankUrl = `${server.origin}${BLANK_PATH}`;
-
-    // Warm the HTTP cache the same way for both pages, then time the loads.
-    await tagsFirstRender(context, moduleUrl);
-    await blankFirstRender(context, blankUrl);
-    const tagTimes: number[] = [];
-    const blankTimes: number[] = [];
-    for (let i = 0; i < LOADS; i++) {
-      tagTimes.push(await tagsFirstRender(context, moduleUrl));
-      blankTimes.push(await blankFirstRender(context, blankUrl));
-    }
 
     const home = await newPage(context);
     await home.page.goto(moduleUrl);
@@ -276,8 +228,6 @@ export async function run(): Promise<string[]> {
     const compositorFloor = await costPerSecond(compositor.page, compositor.cdp, WINDOW_MS);
     await compositor.page.close();
 
-    const tags = median(tagTimes);
-    const blank = median(blankTimes);
     const line = (name: string, m: Metrics) =>
       `${name} main thread ${fmt(m.TaskDuration)} ms/s (script ${fmt(m.ScriptDuration)} ms/s), ` +
       `${fmt(m.LayoutCount)} layouts/s, ${fmt(m.RecalcStyleCount)} style recalcs/s`;
@@ -303,8 +253,6 @@ export async function run(): Promise<string[]> {
         `against the compositor strips: ${fmt((drift.TaskDuration - held.TaskDuration) / Math.max(compositorFloor.TaskDuration, 0.01), 2)}×`,
       `the sentence switch: ${fmt(((heldWhole.TaskDuration - held.TaskDuration) * SWITCH_PERIOD_MS) / 1000, 0)} ms ` +
         `of main thread per switch (rows held: one switch period against the time between switches)`,
-      `first render of the tags: ${fmt(tags, 0)} ms (median of ${LOADS}) vs a blank page's first paint ${fmt(blank, 0)} ms: ` +
-        `${fmt(tags / Math.max(blank, 1), 2)}×`,
     ];
   } finally {
     await browser?.close();
