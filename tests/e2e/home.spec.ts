@@ -87,12 +87,31 @@ function recordRequests(page: Page, path: string): Request[] {
  */
 async function tapVisibleTag(frame: FrameLocator, row = 0): Promise<string> {
   const rowLocator = frame.locator('.auto-scroll-tags').nth(row);
+  // The row draws the tags on screen first and adds the rest in idle periods: wait until it has
+  // all of them, so the pill chosen below is not moved by the ones still to come.
+  await expect
+    .poll(() =>
+      rowLocator.evaluate(
+        (el) =>
+          new Promise<boolean>((resolve) => {
+            const count = el.querySelectorAll('.auto-scroll-tags__pill').length;
+            setTimeout(() => resolve(el.querySelectorAll('.auto-scroll-tags__pill').length === count), 300);
+          }),
+      ),
+    )
+    .toBe(true);
   const index = await rowLocator.evaluate((el) => {
     const pills = Array.from(el.querySelectorAll<HTMLElement>('.auto-scroll-tags__pill'));
-    return pills.findIndex((pill) => {
+    // Of the pills fully on screen, the one nearest the middle: the drift cannot carry it off.
+    let best = -1;
+    let bestDistance = Infinity;
+    pills.forEach((pill, i) => {
       const box = pill.getBoundingClientRect();
-      return box.left >= 8 && box.right <= window.innerWidth - 8;
+      if (box.left < 8 || box.right > window.innerWidth - 8) return;
+      const distance = Math.abs((box.left + box.right) / 2 - window.innerWidth / 2);
+      if (distance < bestDistance) [best, bestDistance] = [i, distance];
     });
+    return best;
   });
   expect(index).toBeGreaterThanOrEqual(0);
   const pill = rowLocator.locator('.auto-scroll-tags__pill').nth(index);
