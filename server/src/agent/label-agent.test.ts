@@ -225,12 +225,12 @@ describe('changing a quoted template', () => {
 
   it('applies a change with nothing quoted to the label made last, and says how to get one when there is none', () => {
     const kitchen = made('帮我做一个厨房收纳标签', 'half_inch');
-    const reply = agent.respond({ message: '把名称替换为苹果', size: 'half_inch', lastMade: kitchen });
+    const reply = agent.respond({ message: '把名称替换为苹果', size: 'half_inch', lastMade: () => kitchen });
     expect(reply.intent).toBe('edit');
     expect(valueOf(reply.card!.templates[0]!, 'title')).toBe('苹果');
     // A quote wins over the label made last.
     const quoted = agent.library.find('lib-fruit-apple-t')!;
-    const pear = agent.respond({ message: '把苹果替换为香梨', size: 'two_inch', quotedId: quoted.id, quoted, lastMade: kitchen });
+    const pear = agent.respond({ message: '把苹果替换为香梨', size: 'two_inch', quotedId: quoted.id, quoted, lastMade: () => kitchen });
     expect(valueOf(pear.card!.templates[0]!, 'title')).toBe('红富士香梨');
     const none = agent.respond({ message: '把名称替换为苹果', size: 'half_inch' });
     expect(none.card).toBeUndefined();

@@ -12,8 +12,8 @@ export interface AgentRequest {
   quotedId?: string;
   /** The quoted template when it is known. */
   quoted?: LabelTemplate;
-  /** The template made last in this conversation: what a change without a quote applies to. */
-  lastMade?: LabelTemplate;
+  /** The template made last in this conversation (looked up only for a change without a quote). */
+  lastMade?: () => LabelTemplate | undefined;
 }
 
 export interface AgentTool {
@@ -128,7 +128,7 @@ export class LabelAgent {
   private _edit(message: string, request: AgentRequest): AgentReply {
     const quoting = (request.quotedId ?? '') !== '';
     // Without a ticked template a change applies to the label made last in this conversation.
-    const target = quoting ? request.quoted : request.lastMade;
+    const target = quoting ? request.quoted : request.lastMade?.();
     if (!quoting && !target) {
       return {
         intent: 'edit',

@@ -52,7 +52,7 @@ export function registerCompletionsRoute(app: FastifyInstance, ctx: ServerContex
     const size = parseLabelSize(request.headers['x-device-size']);
     const quoted: LabelTemplate | undefined =
       quotedId === '' ? undefined : (ctx.agent.library.find(quotedId) ?? ctx.store.findTemplate(quotedId));
-    const lastMade = quotedId === '' ? lastMadeTemplate(ctx.store, conversationId) : undefined;
+    const lastMade = (): LabelTemplate | undefined => lastMadeTemplate(ctx.store, conversationId);
     const answer = ctx.agent.respond({ message, size, quotedId, quoted, lastMade });
 
     // Stored together before the answer begins: a failure here is an ordinary JSON 500 (logged by

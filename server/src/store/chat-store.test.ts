@@ -41,6 +41,7 @@ describe('what the queries cost', () => {
     store.findConversation('u1', a.id);
     store.listConversations('u1', 10, 2);
     store.listMessages(a.id, 20, 1);
+    store.lastMadeCardContent(a.id);
     store.findTemplate('lib-x');
     store.removeMessages(a.id, ['q_1']);
     store.deleteConversation('u2', b.id);

@@ -200,6 +200,15 @@ export class ChatStore {
     return { total, rows: rows.map(toMessage) };
   }
 
+  /** The content of the conversation's newest made-template ("CR") card, as it was sent, or undefined. */
+  lastMadeCardContent(conversationId: string): JsonValue | undefined {
+    const row = this._sql(
+      `SELECT content FROM messages WHERE conversation_id = ? AND type = 'CARD' AND content_type = 'CR'
+         ORDER BY seq DESC LIMIT 1`,
+    ).get(conversationId) as { content: string } | undefined;
+    return row === undefined ? undefined : parseJson(row.content);
+  }
+
   /** Keeps a made template (its id depends only on what it is, so a second save changes nothing). */
   saveTemplate(template: LabelTemplate): void {
     this._sql(
