@@ -10,14 +10,14 @@ const FOCUSABLE = [
 ].join(',');
 
 /** The controls inside `root` that Tab can reach, in document order. */
-export function focusableIn(root: HTMLElement): HTMLElement[] {
+function focusableIn(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
     (element) => !element.closest('[inert],[aria-hidden="true"]') && element.getClientRects().length > 0,
   );
 }
 
 /** What Tab (or Shift+Tab) should focus inside `root` instead of leaving it; undefined: let it go on. */
-export function trappedTarget(root: HTMLElement, active: Element | null, backwards: boolean): HTMLElement | undefined {
+function trappedTarget(root: HTMLElement, active: Element | null, backwards: boolean): HTMLElement | undefined {
   const controls = focusableIn(root);
   if (controls.length === 0) return root;
   const first = controls[0];

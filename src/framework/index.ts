@@ -26,4 +26,4 @@ export { ScrollController, reversedElementViewport, type ScrollViewport } from '
 export { w, h, r } from './screen-units';
 export { RefreshLoadController, type IndicatorState, type IndicatorResult, type IndicatorTexts } from './refresh-load-controller';
 export { Listenable } from './listenable';
-export { useFocusTrap, focusableIn, trappedTarget } from './focus-trap';
+export { useFocusTrap } from './focus-trap';

@@ -5,8 +5,7 @@ import { NetworkService } from '../../net/api/network-service';
 import { TokenManager } from '../../net/token-manager';
 import { HistoryItemData } from '../../model/history-item-data';
 import { historyColors } from '../../utils/colors';
-import { ToastUtil } from '../../utils/toast-util';
-import { LOGIN_UNAVAILABLE_TEXT } from '../host-login-text';
+import { askHostLogin } from '../host-login';
 import { ConfirmDialog } from '../../widget/dialog/confirm-dialog';
 
 const PAGE_SIZE = 10;
@@ -127,20 +126,7 @@ export class HistoryListController extends Controller {
   /** Asks the host to log the user in; once it has, the tap that needed it (`resume`) goes on. */
   async goLogin(resume?: () => void): Promise<void> {
     if (this.getLoginState()) return;
-    try {
-      const { reply, unavailable } = await this.nativeBridge.requestLogin();
-      logger.debug('goLogin,result: ', reply);
-      if (unavailable) {
-        ToastUtil.show(LOGIN_UNAVAILABLE_TEXT);
-        return;
-      }
-      if (reply !== 'loginSuccess') return;
-      await TokenManager.refreshToken();
-      // Only with a token: a host that says "loginSuccess" but gives none must not loop back here.
-      if (this.getLoginState() && !this._closed) resume?.();
-    } catch (error) {
-      logger.debug('goLogin 失败: ', error);
-    }
+    if ((await askHostLogin(this.nativeBridge)) && !this._closed) resume?.();
   }
 
   getLoginState(): boolean {

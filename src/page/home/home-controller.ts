@@ -30,7 +30,7 @@ import { TutorialStorage } from '../../routes/tutorial-storage';
 import { NativeBridge } from '../../services/native-bridge';
 import { undertintColors } from '../../utils/colors';
 import { ToastUtil } from '../../utils/toast-util';
-import { LOGIN_UNAVAILABLE_TEXT } from '../host-login-text';
+import { askHostLogin } from '../host-login';
 import { GlobalKey } from './tutorial/global-key';
 import { TutorialCoachMark } from './tutorial/tutorial-coach-mark';
 import type { TutorialContext } from './tutorial/tutorial-context';
@@ -184,28 +184,13 @@ export class HomeController extends Controller {
   }
 
   private async askHostLogin(): Promise<void> {
-    try {
-      const { reply, unavailable } = await this.nativeBridge.requestLogin();
-      logger.debug('goLogin,result: ', reply);
-      if (unavailable) {
-        this.resumeAfterLogin = undefined;
-        ToastUtil.show(LOGIN_UNAVAILABLE_TEXT);
-        return;
-      }
-      if (reply !== 'loginSuccess') {
-        this.resumeAfterLogin = undefined;
-        return;
-      }
-      await TokenManager.refreshToken();
-      this.getLoginState();
-      void this.refreshHistoryData();
-      const resume = this.resumeAfterLogin;
-      this.resumeAfterLogin = undefined;
-      // Only with a token: a host that says "loginSuccess" but gives none must not loop back here.
-      if (this.getLoginState() && !this.closed) resume?.();
-    } catch (error) {
-      logger.debug('goLogin 失败: ', error);
-    }
+    const loggedIn = await askHostLogin(this.nativeBridge);
+    const resume = this.resumeAfterLogin;
+    this.resumeAfterLogin = undefined;
+    if (!loggedIn) return;
+    this.getLoginState();
+    void this.refreshHistoryData();
+    if (!this.closed) resume?.();
   }
 
   /** Fills the tag rows and sentence groups for the printer size. */
