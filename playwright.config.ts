@@ -35,6 +35,7 @@ const TEST_TOKENS = [
 
 export default defineConfig({
   testDir: 'tests/e2e',
+  testMatch: '*.e2e.ts',
   fullyParallel: true,
   workers: 3,
   retries: 0,

@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { logger } from '../src/framework/logger';
-import type { FaultSpec, FaultEndpoint } from '../server/src/faults/fault-spec';
+import type { FaultPlan, FaultEndpoint } from '../server/src/faults/fault-plan';
 import { startServer, type RunningServer } from '../server/src/start-server';
 import { checkBackend, summaryLine } from './check-backend';
 import { readEventStreamFraming } from './check-backend/event-stream-framing';
@@ -35,7 +35,7 @@ describe('check-backend against the stand-in', () => {
     expect(lines.filter((l) => l.startsWith('ok'))).toHaveLength(report.checks);
   });
 
-  it.each<[string, FaultEndpoint, FaultSpec, RegExp]>([
+  it.each<[string, FaultEndpoint, FaultPlan, RegExp]>([
     ['a data line that is not JSON', 'completions', { malformedEvent: 'json', times: Infinity }, /every data line is a JSON object/],
     ['a card that is not JSON', 'completions', { malformedEvent: 'card', times: Infinity }, /every record is readable/],
     ['a stream without end marker', 'completions', { cutAfterEvents: 4 }, /ends with the end marker/],

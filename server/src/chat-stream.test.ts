@@ -8,7 +8,7 @@ import { AIChatData } from '../../src/model/ai-chat-data';
 import { ChatFailed } from '../../src/model/chat-failed';
 import { AppException } from '../../src/net/exception/app-exception';
 import { SseStreamError } from '../../src/net/sse/sse-stream-error';
-import type { FaultSpec } from './faults/fault-spec';
+import type { FaultPlan } from './faults/fault-plan';
 import { hostileBodies } from './faults/hostile-body';
 import { startServer, type RunningServer } from './start-server';
 import { sleep } from './stream/sleep';
@@ -237,7 +237,7 @@ describe('the three agent flows, read by the module\'s SseService and AIChatData
 });
 
 describe('fault switches', () => {
-  it.each<[string, FaultSpec, number, string]>([
+  it.each<[string, FaultPlan, number, string]>([
     ['401', { status: 401 }, 401, '登录状态失效'],
     ['500', { status: 500 }, 500, '服务器不稳定，请稍后重试'],
     ['500 with a message', { status: 500, message: '模型服务维护中' }, 500, '模型服务维护中'],
@@ -322,7 +322,7 @@ describe('fault switches', () => {
     expect(cut.errors).toHaveLength(1);
   });
 
-  it.each<[string, FaultSpec]>([
+  it.each<[string, FaultPlan]>([
     ['a chunk of invalid UTF-8', { invalidUtf8: true, invalidUtf8AfterEvents: 2 }],
     ['chunks split inside multi-byte characters', { splitMultibyte: true, chunkDelayMs: 1 }],
   ])('%s: the module still reads every event', async (_name, fault) => {
@@ -346,7 +346,7 @@ describe('fault switches', () => {
     expect(span).toBeGreaterThanOrEqual(25 * (turn.events.length - 1) - 5);
   });
 
-  it.each<[string, FaultSpec, number, string | undefined]>([
+  it.each<[string, FaultPlan, number, string | undefined]>([
     ['with a message, at once', { chatFailed: '模型繁忙，请稍后再试' }, 0, '模型繁忙，请稍后再试'],
     ['without message, after two events', { chatFailed: null, chatFailedAfterEvents: 2, chatFailedCode: 42 }, 2, undefined],
   ])('chat.failed %s, then the end marker', async (_name, fault, before, message) => {

@@ -1,7 +1,7 @@
-import { faultEndpoints, type FaultEndpoint, type FaultSpec } from './fault-spec';
+import { faultEndpoints, type FaultEndpoint, type FaultPlan } from './fault-plan';
 
 interface Armed {
-  spec: FaultSpec;
+  plan: FaultPlan;
   remaining: number;
 }
 
@@ -13,31 +13,31 @@ interface Armed {
 export class FaultSwitches {
   private readonly _queues = new Map<FaultEndpoint, Armed[]>(faultEndpoints.map((e) => [e, []]));
 
-  /** Arms a fault for the next request of `endpoint` (or the next `spec.times` requests). */
-  next(endpoint: FaultEndpoint, spec: FaultSpec): this {
-    const times = spec.times ?? 1;
+  /** Arms a fault for the next request of `endpoint` (or the next `plan.times` requests). */
+  next(endpoint: FaultEndpoint, plan: FaultPlan): this {
+    const times = plan.times ?? 1;
     if (!(times >= 1)) throw new RangeError('times must be at least 1');
-    this._queue(endpoint).push({ spec: { ...spec }, remaining: times });
+    this._queue(endpoint).push({ plan: { ...plan }, remaining: times });
     return this;
   }
 
   /** Arms a fault for every request of `endpoint` until cleared. */
-  always(endpoint: FaultEndpoint, spec: FaultSpec): this {
-    return this.next(endpoint, { ...spec, times: Infinity });
+  always(endpoint: FaultEndpoint, plan: FaultPlan): this {
+    return this.next(endpoint, { ...plan, times: Infinity });
   }
 
   /**
    * Takes the fault for one request of `endpoint`, or undefined: the first armed one that is for
    * every user or for this request's `user`, so tests running side by side can each fault their own.
    */
-  take(endpoint: FaultEndpoint, user?: string): FaultSpec | undefined {
+  take(endpoint: FaultEndpoint, user?: string): FaultPlan | undefined {
     const queue = this._queue(endpoint);
-    const index = queue.findIndex((armed) => armed.spec.user === undefined || armed.spec.user === user);
+    const index = queue.findIndex((armed) => armed.plan.user === undefined || armed.plan.user === user);
     const armed = queue[index];
     if (!armed) return undefined;
     armed.remaining -= 1;
     if (armed.remaining <= 0) queue.splice(index, 1);
-    return armed.spec;
+    return armed.plan;
   }
 
   /** Faults still armed for an endpoint (for tests). */

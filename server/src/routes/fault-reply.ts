@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import { errorEnvelope } from '../http/envelope';
-import type { FaultSpec } from '../faults/fault-spec';
+import type { FaultPlan } from '../faults/fault-plan';
 import { replyWithHostileBody } from '../faults/hostile-body';
 import { sleep } from '../stream/sleep';
 
@@ -8,7 +8,7 @@ import { sleep } from '../stream/sleep';
  * Answers a request with its armed fault when the fault replaces the answer (an HTTP status, an
  * envelope error code or a 200 body that is no event stream); waits for `delayMs` first. True when the reply has been sent.
  */
-export async function replyWithFault(fault: FaultSpec | undefined, reply: FastifyReply): Promise<boolean> {
+export async function replyWithFault(fault: FaultPlan | undefined, reply: FastifyReply): Promise<boolean> {
   if (!fault) return false;
   await sleep(fault.delayMs ?? 0);
   if (fault.status !== undefined) {

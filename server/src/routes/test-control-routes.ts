@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { faultEndpoints, isFaultEndpoint } from '../faults/fault-spec';
-import { parseFaultSpec } from '../faults/parse-fault-spec';
+import { faultEndpoints, isFaultEndpoint } from '../faults/fault-plan';
+import { parseFaultPlan } from '../faults/parse-fault-plan';
 import { HttpError } from '../http/http-error';
 import type { ServerContext } from '../server-context';
 import { isJsonObject } from '../wire/json-value';
@@ -19,15 +19,15 @@ export function registerTestControlRoutes(app: FastifyInstance, ctx: ServerConte
     if (!isJsonObject(body) || !isFaultEndpoint(body.endpoint)) {
       throw new HttpError(400, `endpoint must be one of ${faultEndpoints.join(', ')}`);
     }
-    const spec = parseFaultSpec(body);
+    const plan = parseFaultPlan(body);
     // A fault for one user's requests only, named by that user's token, so tests side by side can
     // each fault their own turns.
     if (body.token !== undefined) {
       const user = typeof body.token === 'string' ? ctx.tokens.userFor(`Bearer ${body.token}`) : undefined;
       if (user === undefined) throw new HttpError(400, 'token must be a known token');
-      spec.user = user;
+      plan.user = user;
     }
-    ctx.faults.next(body.endpoint, spec);
+    ctx.faults.next(body.endpoint, plan);
     return { ok: true, pending: ctx.faults.pending(body.endpoint) };
   });
 

@@ -1,4 +1,4 @@
-import type { FaultSpec } from '../faults/fault-spec';
+import type { FaultPlan } from '../faults/fault-plan';
 import type { ChatMessage } from '../wire/message-json';
 import { doneText, eventText, type EventStreamWriter } from './event-stream-writer';
 import { sleep } from './sleep';
@@ -9,7 +9,7 @@ export interface TurnStreamOptions {
   publicUrl: string;
   conversationId: string;
   eventDelayMs: number;
-  fault?: FaultSpec;
+  fault?: FaultPlan;
   /** Keeps a completed message; called just before its event is written. A throw ends the stream. */
   store: (message: ChatMessage) => void;
 }

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import type { FaultSpec } from '../../server/src/faults/fault-spec';
+import type { FaultPlan } from '../../server/src/faults/fault-plan';
 import { startServer } from '../../server/src/start-server';
 import { askFromHome, askInChat, openHome, shot, waitForFeedbackRows, withPrivateBackend } from './support/chat-screen';
 
@@ -8,7 +8,7 @@ import { askFromHome, askInChat, openHome, shot, waitForFeedbackRows, withPrivat
 
 const GENERIC = '服务器或网络异常';
 
-const cases: { name: string; fault: FaultSpec; text: string }[] = [
+const cases: { name: string; fault: FaultPlan; text: string }[] = [
   { name: 'a captive-portal page', fault: { hostileBody: 'html' }, text: GENERIC },
   { name: 'lines ending in CR alone', fault: { hostileBody: 'crOnly' }, text: GENERIC },
   { name: 'a body without any line end', fault: { hostileBody: 'noNewline' }, text: GENERIC },

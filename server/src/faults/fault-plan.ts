@@ -8,7 +8,7 @@ export type FaultEndpoint = (typeof faultEndpoints)[number];
  * One fault, applied to the next request(s) of an endpoint. Several members may be combined
  * (e.g. `delayMs` with `status`); `status` wins over `envelopeCode`, which wins over the stream faults.
  */
-export interface FaultSpec {
+export interface FaultPlan {
   /** Answer with this HTTP status and a JSON body `{"message": message}` (401 always has "登录状态失效"). */
   status?: number;
   /** Body message for `status`; without it the body is `{}` (401: "登录状态失效"). */
