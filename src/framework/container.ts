@@ -119,7 +119,8 @@ export class Container {
     if (!isDisposable(instance) || this.closed.has(instance)) return;
     this.closed.add(instance);
     try {
-      instance.onClose();
+      if (instance instanceof Controller) instance.dispose();
+      else instance.onClose();
     } catch (error) {
       logger.debug('onClose failed: ', error);
     }

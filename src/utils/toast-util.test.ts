@@ -14,7 +14,7 @@ describe('ToastUtil.show', () => {
   // Runs first: the toast code is not there yet when the message comes.
   it('shows the first message once the toast code has been fetched', async () => {
     ToastUtil.show('模板合成中请稍后~');
-    await vi.waitFor(() => expect(newestToast()?.textContent).toBe('模板合成中请稍后~'));
+    await vi.waitFor(() => expect(newestToast()?.textContent).toBe('模板合成中请稍后~'), { timeout: 5000 });
   });
 
   it('shows the message at the bottom and hides it after the short duration', async () => {

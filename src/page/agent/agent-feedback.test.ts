@@ -4,7 +4,7 @@ import { logger } from '../../framework';
 import { AIChatData } from '../../model/ai-chat-data';
 import { ToastUtil } from '../../utils/toast-util';
 import { FeedbackDialog } from '../../widget/dialog/feedback/feedback-dialog';
-import { FeedbackResult } from '../../widget/dialog/feedback/feedback-result';
+import { FeedbackResult } from '../../model/feedback-result';
 import type { FeedbackKind } from './agent-controller';
 import { openChat, resetStack, rows, type OpenedChat } from './testing/agent-harness';
 

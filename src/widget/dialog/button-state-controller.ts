@@ -39,11 +39,6 @@ export class ButtonStateController extends Controller {
     this.closed = true;
   }
 
-  /** Disposal by its holder (the chat controller), outside the container. */
-  dispose(): void {
-    this.onClose();
-  }
-
   private set(target: ShallowRef<boolean>, value: boolean): void {
     if (!this.closed) target.value = value;
   }

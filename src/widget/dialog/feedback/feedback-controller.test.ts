@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { FeedbackController } from './feedback-controller';
-import type { FeedbackResult } from './feedback-result';
+import type { FeedbackResult } from '../../../model/feedback-result';
 
 function opened(): { controller: FeedbackController; results: FeedbackResult[] } {
   const results: FeedbackResult[] = [];

@@ -1,7 +1,7 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { Controller, logger } from '../../../framework';
 import { FeedbackOption } from './feedback-option';
-import { FeedbackResult } from './feedback-result';
+import { FeedbackResult } from '../../../model/feedback-result';
 
 /** The reasons, in display order. */
 const REASONS: readonly (readonly [string, string])[] = [
@@ -62,11 +62,7 @@ export class FeedbackController extends Controller {
   }
 
   /** Later changes are ignored. */
-  dispose(): void {
-    this.disposed = true;
-  }
-
   override onClose(): void {
-    this.dispose();
+    this.disposed = true;
   }
 }

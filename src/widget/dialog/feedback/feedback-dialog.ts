@@ -1,6 +1,6 @@
 import { appNavigator } from '../../../framework';
 import FeedbackDialogView from './FeedbackDialog.vue';
-import type { FeedbackResult } from './feedback-result';
+import type { FeedbackResult } from '../../../model/feedback-result';
 
 /** The dislike-reason sheet, opened by the chat controller after a dislike. */
 export const FeedbackDialog = {
