@@ -184,7 +184,7 @@ export class HomeController extends Controller {
   }
 
   private async askHostLogin(): Promise<void> {
-    const loggedIn = await askHostLogin(this.nativeBridge);
+    const loggedIn = await askHostLogin(this.nativeBridge, TokenManager, ToastUtil);
     const resume = this.resumeAfterLogin;
     this.resumeAfterLogin = undefined;
     if (!loggedIn) return;
