@@ -46,6 +46,10 @@ describe('ClientBaseUrl', () => {
     feed.follow(first);
     feed.follow(second);
     first.set('https://stale.example/');
-    expect([client.client.defaults.baseURL, first.listenerCount, second.listenerCount]).toEqual(['https://b.example/', 0, 1]);
+    expect([client.client.defaults.baseURL, first.listenerCount, second.listenerCount]).toEqual([
+      'https://b.example/',
+      0,
+      1,
+    ]);
   });
 });

@@ -15,7 +15,12 @@ describe('ConfirmDialog', () => {
     const navigator = new Navigator(new Container());
     const shown = new ConfirmDialog(navigator).show(options);
     const entry = navigator.entries.value.at(-1)!;
-    expect([entry.kind, entry.name, entry.component, entry.props]).toEqual(['dialog', 'confirm-dialog', ConfirmDialogView, { options }]);
+    expect([entry.kind, entry.name, entry.component, entry.props]).toEqual([
+      'dialog',
+      'confirm-dialog',
+      ConfirmDialogView,
+      { options },
+    ]);
     navigator.close(entry, closedWith);
     await expect(shown).resolves.toBe(expected);
   });
