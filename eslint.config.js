@@ -32,8 +32,8 @@ export default tseslint.config(
   },
   // Controllers and records run in Node: only the framework and service adapters touch the browser.
   {
-    files: ['src/page/**/*-controller.ts', 'src/model/**/*.ts', 'src/net/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    files: ['src/page/**/*.ts', 'src/widget/**/*.ts', 'src/model/**/*.ts', 'src/net/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
     rules: {
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'navigator'],
     },

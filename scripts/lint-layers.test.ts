@@ -118,6 +118,14 @@ describe('the layer rule', () => {
     expect(await layerErrors(path, code)).toEqual([]);
   });
 
+  it.each([
+    ['src/page/history/thing.ts', 'export const width = window.innerWidth;\n'],
+    ['src/widget/thing.ts', 'export const node = document.body;\n'],
+  ])('keeps %s off the browser globals', async (path, code) => {
+    const [result] = await eslint.lintText(code, { filePath: `${root}${path}` });
+    expect(result.messages.map((m) => m.ruleId)).toEqual(['no-restricted-globals']);
+  });
+
   it('checks re-exports as imports', async () => {
     expect(
       await layerErrors('src/model/thing.ts', "export { TokenManager } from '../net/token-manager';\n"),
