@@ -2,8 +2,8 @@
  * The calls this module makes to the native app that hosts it.
  *
  * Every call completes with the host's text answer or with the method's default; none of them
- * ever rejects. Controllers obtain the bridge with `container.find(NativeBridge)`; tests register
- * a fake with `container.put(NativeBridge, fake)`.
+ * ever rejects. The app binding registers the one bridge (`container.put(NativeBridge, …)`); route
+ * bindings hand it to their controllers, and controller tests hand in a fake.
  */
 /** The host's answer to a login request, and whether any host was there to log the user in. */
 export interface HostLogin {
