@@ -27,7 +27,7 @@ export interface TextBoxOptions {
 }
 
 /** What a keyboard event tells about an input method that may still own the key. */
-export interface KeyLike {
+interface KeyLike {
   readonly key: string;
   readonly isComposing?: boolean;
   readonly keyCode?: number;
@@ -38,7 +38,7 @@ export interface KeyLike {
  * send. Browsers mark it with `isComposing`, and some (Safari, Android keyboards) only with the
  * key code 229 after the composition has already ended.
  */
-export function isImeKey(event: KeyLike, composing: boolean): boolean {
+function isImeKey(event: KeyLike, composing: boolean): boolean {
   return composing || event.isComposing === true || event.keyCode === 229;
 }
 
@@ -55,7 +55,7 @@ function isLineBreakInput(event: InputEvent): boolean {
  * Puts `field` at the limit after an edit of the text `previous`: only what the edit brought in is
  * cut, and the caret keeps its place relative to the text after it.
  */
-export function applyLimit(field: TextBoxElement, previous: string, limit: TextLimit): string {
+function applyLimit(field: TextBoxElement, previous: string, limit: TextLimit): string {
   const typed = field.value;
   const limited = limit(previous, typed);
   if (limited !== typed) {
