@@ -127,6 +127,12 @@ test.describe('a streamed turn', () => {
       // At most 500 characters go in; no counter is shown.
       await input.fill('字'.repeat(520));
       await expect(input).toHaveValue('字'.repeat(500));
+      // A hardware Shift+Enter adds a line and sends nothing.
+      await input.fill('第四个问题');
+      await input.press('Shift+Enter');
+      await expect(input).toHaveValue('第四个问题\n');
+      await expect(sendImage).toHaveAttribute('src', /ic_fasong_s/);
+      await expect(frame.locator('[data-testid="question"]')).toHaveCount(2);
     });
   });
 });

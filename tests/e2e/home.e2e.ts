@@ -441,6 +441,13 @@ test.describe('home screen with an injected host', () => {
     await expect(input).toHaveValue('zhong');
     await expect(page.locator('[data-route="/agent"]')).toHaveCount(0);
 
+    // A hardware Shift+Enter adds a line and sends nothing, as in the chat box.
+    await input.press('Shift+Enter');
+    await page.waitForTimeout(300);
+    await expect(input).toHaveValue('zhong\n');
+    expect(creates).toHaveLength(0);
+    await expect(page.locator('[data-route="/agent"]')).toHaveCount(0);
+
     await input.press('Enter');
     await expect(page.locator('[data-route="/agent"]')).toBeVisible();
     expect(creates).toHaveLength(1);
