@@ -56,6 +56,7 @@ describe('start-up', () => {
 
     expect(bridge.methods().slice(0, 4)).toEqual(['getEnvironment', 'getToken', 'getPrinterSize', 'getCanPopState']);
     expect(controller.baseUrl.value).toBe(DEV_URL);
+    expect(controller.isReleaseBaseUrl.value).toBe(false);
     expect(controller.isLogin.value).toBe(true);
     expect(world.loadHistory).toHaveBeenCalledWith(2, 1);
     expect(controller.historyList.value.map((item) => item.conversationId)).toEqual(['c1', 'c2']);
@@ -71,6 +72,7 @@ describe('start-up', () => {
     const controller = await started();
     expect(controller.isLogin.value).toBe(false);
     expect(controller.baseUrl.value).toBe(PROD_URL);
+    expect(controller.isReleaseBaseUrl.value).toBe(true);
     expect(controller.tagRow1.value).toHaveLength(14);
     expect(world.loadHistory).not.toHaveBeenCalled();
   });
@@ -636,5 +638,50 @@ describe('close', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(controller.recommendText1.value).toBe(frozen);
     expect(controller.autoChangeTimer).toBeUndefined();
+  });
+
+  it('closed while the host is still answering the token, it starts nothing afterwards', async () => {
+    const token = deferred<string>();
+    bridge.answers.getToken = () => token.promise;
+    const controller = makeController(Math.random);
+    const init = controller.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    controller.dispose();
+    token.resolve('token-1');
+    await init;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(controller.autoChangeTimer).toBeUndefined();
+    expect(world.loadHistory).not.toHaveBeenCalled();
+    // No lifecycle observer was left behind: resuming starts no rotation.
+    world.lifecycle.report('paused');
+    world.lifecycle.report('resumed');
+    expect(controller.autoChangeTimer).toBeUndefined();
+    expect(controller.tagRow1.value).toBe(initialTagRow1);
+  });
+
+  it('closed during the guide wait, or while it shows: no overlay, and the guide counts as not shown', async () => {
+    const waiting = await started();
+    const pending = waiting.showTutorial({ mounted: true });
+    waiting.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(waiting.coachMark.value).toBeUndefined();
+    void pending;
+
+    const showing = await started();
+    const shown = showing.showTutorial({ mounted: true });
+    await vi.advanceTimersByTimeAsync(600);
+    await shown;
+    expect(showing.coachMark.value?.visible.value).toBe(true);
+    showing.dispose();
+    expect(showing.coachMark.value?.visible.value).toBe(false);
+    expect(world.tutorialStorage.isShown).toBe(false);
+  });
+
+  it('ends the prompt box with the screen: text written afterwards changes nothing', async () => {
+    const controller = await started();
+    controller.dispose();
+    controller.textController.value = 'late';
+    expect(controller.textController.value).toBe('');
+    expect(controller.hasInput.value).toBe(false);
   });
 });
