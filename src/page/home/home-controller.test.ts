@@ -14,8 +14,6 @@ import {
   initialTagRow2,
 } from '../../model/label-scene-catalogue';
 import { AppException } from '../../net/exception/app-exception';
-import { TokenManager } from '../../net/token-manager';
-import { ToastUtil } from '../../utils/toast-util';
 import type { HomeController } from './home-controller';
 import { DEV_URL, HomeWorld, PROD_URL, deferred, page, type Answer, type FakeBridge } from './testing/home-fixture';
 import { TutorialStorage } from './tutorial/tutorial-storage';
@@ -29,9 +27,6 @@ const started = (random?: () => number) => world.started(random);
 beforeEach(() => {
   vi.useFakeTimers();
   logger.setSink(() => {});
-  // The host login reads the process-wide token: it starts empty in every case.
-  TokenManager._token = undefined;
-  TokenManager._deviceSize = undefined;
   world = new HomeWorld();
   bridge = world.bridge;
 });
@@ -249,10 +244,9 @@ describe('ways into the chat screen', () => {
     bridge.answers.getToken = '';
     const controller = await started();
     bridge.requestLogin = async () => ({ reply: '', unavailable: true });
-    const toast = vi.spyOn(ToastUtil, 'show').mockImplementation(() => {});
     controller.openNewChatPage();
     await vi.advanceTimersByTimeAsync(0);
-    expect(toast).toHaveBeenCalledWith('当前环境不支持登录');
+    expect(world.toaster.messages).toEqual(['当前环境不支持登录']);
     expect(world.navigator.currentRoute).toBe('/home');
   });
 

@@ -73,6 +73,7 @@ export class HomeController extends Controller {
     this.login = new HomeLogin({
       bridge: deps.bridge,
       tokens: deps.tokens,
+      toaster: deps.toaster,
       onLoggedIn: () => void this.refreshHistoryData(),
       isClosed: () => this.isDisposed,
     });

@@ -1,11 +1,13 @@
 import { markRaw, shallowRef, type ShallowRef } from 'vue';
 import type { TokenSource } from '../../net/token-source';
 import type { NativeBridge } from '../../services/native-bridge';
+import type { Toaster } from '../../utils/toaster';
 import { askHostLogin } from '../host-login';
 
 export interface HomeLoginDependencies {
   readonly bridge: NativeBridge;
   readonly tokens: TokenSource;
+  readonly toaster: Toaster;
   /** Runs once a login has succeeded, before the tap that needed it goes on. */
   readonly onLoggedIn: () => void;
   /** True once the home screen has gone: a waiting tap no longer goes on. */
@@ -60,7 +62,7 @@ export class HomeLogin {
   }
 
   private async askHost(): Promise<void> {
-    const loggedIn = await askHostLogin(this.deps.bridge);
+    const loggedIn = await askHostLogin(this.deps.bridge, this.deps.tokens, this.deps.toaster);
     const resume = this.resumeAfterLogin;
     this.resumeAfterLogin = undefined;
     if (!loggedIn) return;

@@ -1,5 +1,5 @@
 import { vi, type Mock } from 'vitest';
-import { AppLifecycle, Container, Navigator, container } from '../../../framework';
+import { AppLifecycle, Container, Navigator } from '../../../framework';
 import { KeyValueStore } from '../../../framework/storage';
 import type { EnvironmentSource } from '../../../constants/environment-source';
 import { PageData } from '../../../model/base/page-data';
@@ -130,8 +130,6 @@ export class HomeWorld {
   constructor() {
     this.navigator.setRoutes(['/home', '/agent', '/history'].map((name) => ({ name, page: {} })));
     this.navigator.start('/home');
-    // The host login still reads the process-wide token, which asks the registered bridge.
-    container.put(NativeBridge, this.bridge);
   }
 
   dependencies(random: () => number = () => 0.5): HomeDependencies {
