@@ -1,13 +1,12 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
 import { Controller, FocusNode, TextEditingController, logger, type LifecycleState } from '../../framework';
-import { AppRoute, chatLocation, type ChatRouteParams } from '../../model/app-routes';
 import type { HistoryItemData } from '../../model/history-item-data';
 import type { LabelTagItem } from '../../model/label-tag-item';
-import { AppException } from '../../net/exception/app-exception';
 import type { NativeBridge } from '../../services/native-bridge';
 import { HomeAnalytics } from './home-analytics';
 import type { HomeDependencies } from './home-dependencies';
 import { HomeLogin } from './home-login';
+import { HomeNavigation } from './home-navigation';
 import { RecentConversations } from './recent-conversations';
 import { SceneSuggestions } from './scene-suggestions';
 import type { GlobalKey } from './tutorial/global-key';
@@ -20,14 +19,12 @@ import type { TutorialTarget } from './tutorial/tutorial-target';
 export { AUTO_CHANGE_PERIOD_MS } from './scene-suggestions';
 export { TUTORIAL_DELAY_MS } from './tutorial/home-tutorial';
 
-/** Shown when creating a conversation fails without a message of its own. */
-const CREATE_FAILED_FALLBACK = '服务器或网络异常';
-
 /**
  * The whole state of the home screen and everything it does. It starts up (environment, token,
- * printer size), keeps the prompt box and the tabs, and opens the chat and history screens. The
- * scene tags and sentences, the recent conversations, the login and the first-run guide are parts
- * of their own; their values are shown here under the names the page reads.
+ * printer size) and keeps the prompt box and the tabs. The scene tags and sentences, the recent
+ * conversations, the login, the ways into the chat and history screens and the first-run guide
+ * are parts of their own; their values and operations are shown here under the names the page
+ * and the host bridge use.
  */
 export class HomeController extends Controller {
   readonly nativeBridge: NativeBridge;
@@ -60,8 +57,7 @@ export class HomeController extends Controller {
   private readonly login: HomeLogin;
   private readonly tutorial: HomeTutorial;
   private readonly analytics: HomeAnalytics;
-  /** A conversation being created: further taps do not create a second one. */
-  private creating = false;
+  private readonly navigation: HomeNavigation;
 
   constructor(deps: HomeDependencies) {
     super();
@@ -83,6 +79,18 @@ export class HomeController extends Controller {
       storage: deps.tutorialStorage,
       currentRoute: () => deps.navigator.currentRoute,
       hideKeyboard: () => this.hideKeyboard(),
+    });
+    this.navigation = new HomeNavigation({
+      rest: deps.rest,
+      tokens: deps.tokens,
+      navigator: deps.navigator,
+      toaster: deps.toaster,
+      login: this.login,
+      analytics: this.analytics,
+      recent: this.recent,
+      text: this.textController,
+      hideKeyboard: () => this.hideKeyboard(),
+      isClosed: () => this.isDisposed,
     });
     this.isLogin = this.login.isLogin;
     this.recommendText1 = this.suggestions.recommendText1;
@@ -229,117 +237,36 @@ export class HomeController extends Controller {
 
   /** The send icon and the keyboard's send key. */
   openNewChatPage(): void {
-    if (!this.getLoginState()) {
-      void this.goLogin(() => this.openNewChatPage());
-      return;
-    }
-    const text = this.textController.value.trim();
-    if (text === '') return;
-    // While a tapped tag's conversation is still being created this send would be dropped:
-    // keep the text in the box instead of clearing it.
-    if (this.creating) return;
-    this.hideKeyboard();
-    void this.zkConversationEnterEvent('editor', text);
-    // The box keeps the question until the chat screen has it: a failed create loses nothing.
-    this.startCreateConversation(text, true);
+    this.navigation.openNewChatPage();
   }
 
   /** A scene tag ("tagItem") or a recommendation ("quick"). */
   itemOpenNewChatPage(element: string, text: string): void {
-    if (!this.getLoginState()) {
-      void this.goLogin(() => this.itemOpenNewChatPage(element, text));
-      return;
-    }
-    if (text !== '') {
-      this.hideKeyboard();
-      this.startCreateConversation(text);
-    }
-    void this.zkHomeElementClickEvent(element, text);
-    void this.zkConversationEnterEvent(element, text);
+    this.navigation.itemOpenNewChatPage(element, text);
   }
 
   /** A recent-question card. */
   openHistoryChatPage(conversationId: string, title: string): void {
-    if (!this.getLoginState()) {
-      void this.goLogin(() => this.openHistoryChatPage(conversationId, title));
-      return;
-    }
-    void this.zkHomeElementClickEvent('historyItem', title);
-    void this.zkConversationEnterEvent('historyItem', title);
-    this.hideKeyboard();
-    this.toAgentPage('history', conversationId, '');
+    this.navigation.openHistoryChatPage(conversationId, title);
   }
 
-  private startCreateConversation(text: string, fromBox = false): void {
-    this.createConversationToAgentPage(text, fromBox).catch((error: unknown) =>
-      logger.debug('createConversationToAgentPage 失败: ', error),
-    );
-  }
-
-  /**
-   * Creates the conversation and opens the chat screen with it; a failure opens nothing. A question
-   * from the prompt box (`fromBox`) leaves the box as the chat screen opens, unless it was edited
-   * in the meantime.
-   */
-  async createConversationToAgentPage(text: string, fromBox = false): Promise<void> {
-    // A second tap while the first conversation is being created would open a second chat screen.
-    if (this.creating) return;
-    this.creating = true;
-    try {
-      await this.deps.tokens.refreshToken();
-      this.getLoginState();
-      const id = await this.createChat(text);
-      if (id === '') return;
-      if (fromBox && !this.isDisposed && this.textController.value.trim() === text) this.textController.clear();
-      this.toAgentPage('new', id, text);
-    } finally {
-      this.creating = false;
-    }
+  /** Creates the conversation and opens the chat screen with it; a failure opens nothing. */
+  createConversationToAgentPage(text: string, fromBox = false): Promise<void> {
+    return this.navigation.createConversationToAgentPage(text, fromBox);
   }
 
   /** The new conversation's id, or "" after showing why it failed. */
-  async createChat(text: string): Promise<string> {
-    try {
-      const data = await this.deps.rest.createChat(text);
-      const id = data.conversationId ?? '';
-      logger.debug('createChat result:', id);
-      return id;
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      logger.debug('createChat eeee:', error);
-      if (error.code === 401) {
-        this.deps.toaster.show('登录已过期，请重新登录');
-        this.deps.navigator.back('agent2');
-      } else {
-        // An envelope error may come without a message: a blank toast would tell the user nothing.
-        this.deps.toaster.show(error.message || CREATE_FAILED_FALLBACK);
-      }
-      return '';
-    }
+  createChat(text: string): Promise<string> {
+    return this.navigation.createChat(text);
   }
 
   /** Opens the chat screen; its result decides what happens to the recent list. */
   toAgentPage(chatType: string, conversationId: string, text: string): void {
-    logger.debug('toAgentPage,chatType:', chatType, ', chatId:', conversationId, ', msg:', text);
-    const params: ChatRouteParams | undefined =
-      chatType === 'new'
-        ? { chatType: 'new', chatId: conversationId, chatText: text }
-        : chatType === 'history'
-          ? { chatType: 'history', chatId: conversationId }
-          : undefined;
-    const location = params ? chatLocation(params) : AppRoute.agent;
-    void this.deps.navigator.toNamed<unknown>(location).then((result) => {
-      logger.debug('用户从agent页面返回:', result ?? 'null');
-      if (result === 'logout') this.recent.clear();
-      else void this.refreshHistoryData();
-    });
+    this.navigation.toAgentPage(chatType, conversationId, text);
   }
 
   toHistoryPage(): void {
-    void this.deps.navigator.toNamed<unknown>(AppRoute.history).then((result) => {
-      logger.debug('用户从history页面返回:', result ?? 'null');
-      void this.refreshHistoryData();
-    });
+    this.navigation.toHistoryPage();
   }
 
   /** Asks the host to close the screen that holds the module. */
