@@ -9,7 +9,6 @@ import { layerRules } from './eslint-layers.js';
 // binding. They break the layer rule today; remove each when converted (the list ends empty).
 const LAYER_EXEMPT_UNTIL_CONVERTED = [
   'src/page/agent/agent-controller.ts', // imports the feedback and preview dialog openers: remove when converted
-  'src/page/home/home-controller.ts', // imports routes/tutorial-storage: remove when converted
 ];
 
 export default tseslint.config(

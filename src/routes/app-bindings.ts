@@ -6,7 +6,7 @@ import { TokenManager } from '../net/token-manager';
 import { HomeController } from '../page/home/home-controller';
 import { NativeBridge } from '../services/native-bridge';
 import { NativeBridgeImpl } from '../services/native-bridge-impl';
-import { TutorialStorage } from './tutorial-storage';
+import { TutorialStorage } from '../page/home/tutorial/tutorial-storage';
 
 /** The objects that live as long as the module, registered once when the app starts. */
 export class AppBindings {

@@ -14,7 +14,7 @@ import { NativeBridge } from '../services/native-bridge';
 import { NativeBridgeImpl } from '../services/native-bridge-impl';
 import { AppBindings } from './app-bindings';
 import { AppPages } from './app-pages';
-import { TutorialStorage } from './tutorial-storage';
+import { TutorialStorage } from '../page/home/tutorial/tutorial-storage';
 
 describe('route table and app binding', () => {
   afterAll(() => {
