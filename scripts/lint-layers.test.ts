@@ -6,10 +6,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 const root = fileURLToPath(new URL('..', import.meta.url));
 let eslint: ESLint;
 
-beforeAll(() => {
+beforeAll(async () => {
   // The repository's own configuration, as `npm run lint` runs it.
   eslint = new ESLint({ cwd: root });
-});
+  // The first file linted loads the parsers and plugins; on a loaded machine that alone can take seconds.
+  await eslint.lintText(ts('./warm-up'), { filePath: `${root}src/model/warm-up.ts` });
+}, 60_000);
 
 /** The layer-rule messages for `code` as if it were the file at `path`. */
 async function layerErrors(path: string, code: string): Promise<string[]> {
@@ -17,7 +19,9 @@ async function layerErrors(path: string, code: string): Promise<string[]> {
   return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
 }
 
-const ts = (from: string) => `import { x } from '${from}';\nexport const y = x;\n`;
+function ts(from: string): string {
+  return `import { x } from '${from}';\nexport const y = x;\n`;
+}
 const vue = (from: string) =>
   `<script setup lang="ts">\nimport X from '${from}';\n</script>\n\n<template>\n  <X />\n</template>\n`;
 
