@@ -328,6 +328,28 @@ describe('streaming turn', () => {
 });
 
 describe('typing effect', () => {
+  it('a tick writes the answer row\'s text in place: same rows, same record, same key', async () => {
+    const chat = await openChat(NEW_CHAT);
+    chat.sse.data('message.delta', ev.delta('a1', '一二三四五六'));
+    const rowsBefore = chat.controller.rows.rows.value;
+    const messagesBefore = chat.controller.messages.value;
+    const answerRow = rowsBefore[0];
+    const shown: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(20);
+      shown.push(answerRow.text.value);
+    }
+    expect(shown).toEqual(['一二', '一二三', '一二三四']);
+    expect(chat.controller.rows.rows.value).toBe(rowsBefore);
+    expect(chat.controller.messages.value).toBe(messagesBefore);
+    expect(chat.controller.messages.value[0]).toBe(answerRow.record.value);
+    expect(answerRow.record.value.content).toBe('一二三四');
+    // The completed answer is written into the same row.
+    chat.sse.data('message.completed', ev.answer('a1', '一二三四五六'));
+    expect(chat.controller.rows.rows.value[0]).toBe(answerRow);
+    expect(answerRow.text.value).toBe('一二三四五六');
+  });
+
   const EMOJI_TEXT = 'A🇨🇳B👨‍👩‍👧‍👦Ce\u0301🏳️‍🌈';
 
   it('never shows part of a flag, a family or a combining sequence', async () => {
