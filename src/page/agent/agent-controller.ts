@@ -70,6 +70,16 @@ export class AgentController extends Controller {
       templates: this._templates,
       leave: (result) => this._leave(result),
     });
+    // What the parts hold ends with the screen, after `onClose`, newest first: the queued
+    // conversions, the text box, the list's scrolling, the stream, the typing, the sheet's button
+    // and the stored pages' indicator.
+    this.addCleanup(() => this._history.dispose());
+    this.addCleanup(() => this._templates.dispose());
+    this.addCleanup(() => this._typing.reset());
+    this.addCleanup(() => this.sseService.cancelRequest());
+    this.addCleanup(() => this._scroll.dispose());
+    this.addCleanup(() => this._input.dispose());
+    this.addCleanup(() => this.convertQueue.clear());
   }
 
   /** Timers and frames of this screen, ended when it closes. */
@@ -246,15 +256,9 @@ export class AgentController extends Controller {
     }
   }
 
+  /** Late callbacks of the stream, the host and the timers change nothing from here on. */
   override onClose(): void {
     this._session.closed = true;
-    this.convertQueue.clear();
-    this._input.dispose();
-    this._scroll.dispose();
-    this.sseService.cancelRequest();
-    this._typing.reset();
-    this._templates.dispose();
-    this._history.dispose();
     void this._analytics.zkConversationQuitEvent();
   }
 
