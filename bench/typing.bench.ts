@@ -4,7 +4,11 @@
 // floor of this machine: one paragraph on an empty page growing by one character per tick.
 // TYPING_BENCH_ROWS sets another row count; TYPING_BENCH_DUMP=<prefix> keeps the traces (as
 // <prefix>-<kind>-<variant>-<gap>ms.json, the last round's) of an unminified build for a closer look.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// TYPING_BENCH_BEFORE=<git revision> also builds the bench page of that revision (its `src` and
+// `bench`, taken with `git archive`) and measures its chat list and plain list in the same rounds,
+// so a change is judged against the code before it in one run.
+import { execFileSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, normalize } from 'node:path';
@@ -15,6 +19,10 @@ import { build } from 'vite';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = join(here, 'out', 'typing');
+const BEFORE = process.env.TYPING_BENCH_BEFORE;
+/** The earlier revision's sources and its built page; inside this tree, so its imports resolve here. */
+const beforeSrc = join(here, 'out', 'typing-before-src');
+const beforeOut = join(here, 'out', 'typing-before');
 const ROWS = Number(process.env.TYPING_BENCH_ROWS ?? 1000);
 /** Ticks per variant, measured in rounds that take every variant in turn, so a machine whose
  * speed drifts during the run weighs on all of them alike. */
@@ -61,21 +69,33 @@ const BOOKKEEPING = [
   'base/trace_event/',
 ];
 
-async function buildPage(): Promise<void> {
+async function buildPage(pages = join(here, 'pages'), out = outDir): Promise<void> {
   await build({
     configFile: false,
     logLevel: 'error',
-    root: join(here, 'pages'),
+    root: pages,
     base: './',
     plugins: [vue()],
     build: {
-      outDir,
+      outDir: out,
       emptyOutDir: true,
       assetsInlineLimit: 0,
       minify: !process.env.TYPING_BENCH_DUMP,
-      rollupOptions: { input: join(here, 'pages', 'typing.html') },
+      rollupOptions: { input: join(pages, 'typing.html') },
     },
   });
+}
+
+/** Builds the bench page of `revision` from its own sources. */
+async function buildBefore(revision: string): Promise<void> {
+  rmSync(beforeSrc, { recursive: true, force: true });
+  mkdirSync(beforeSrc, { recursive: true });
+  const archive = execFileSync('git', ['archive', '--format=tar', revision, 'src', 'bench/pages'], {
+    cwd: join(here, '..'),
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  execFileSync('tar', ['-x', '-C', beforeSrc], { input: archive });
+  await buildPage(join(beforeSrc, 'bench', 'pages'), beforeOut);
 }
 
 const TYPES: Record<string, string> = {
@@ -228,13 +248,18 @@ function line(label: string, windows: WindowCost[]): string {
   return `${label.padEnd(34)} median ${quantile(costs, 0.5).toFixed(2).padStart(6)} ms   p95 ${quantile(costs, 0.95).toFixed(2).padStart(6)} ms`;
 }
 
+type Variant = 'list' | 'plain' | 'spaced' | 'idle' | 'blank' | 'short' | 'beforeList' | 'beforePlain';
+
 export async function run(): Promise<string[]> {
   await buildPage();
+  if (BEFORE) await buildBefore(BEFORE);
   const server = await serve(outDir);
+  const beforeServer = BEFORE ? await serve(beforeOut) : undefined;
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
-    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/typing.html?rows=${ROWS}`;
-    const variants = {
+    const urlOf = (s: Server) => `http://127.0.0.1:${(s.address() as AddressInfo).port}/typing.html?rows=${ROWS}`;
+    const base = urlOf(server);
+    const variants: Partial<Record<Variant, () => Promise<WindowCost[]>>> = {
       list: () => measure(browser, `${base}&variant=contained`, 'tick'),
       plain: () => measure(browser, `${base}&variant=plain`, 'tick', SPACED_GAP_MS),
       spaced: () => measure(browser, `${base}&variant=contained`, 'tick', SPACED_GAP_MS),
@@ -243,20 +268,20 @@ export async function run(): Promise<string[]> {
       // The same list with only a screenful of rows: rows off screen should add nothing.
       short: () => measure(browser, `${base.replace(/rows=\d+/, 'rows=20')}&variant=contained`, 'tick'),
     };
-    const results: Record<keyof typeof variants, WindowCost[]> = {
-      list: [],
-      plain: [],
-      spaced: [],
-      idle: [],
-      blank: [],
-      short: [],
-    };
+    if (beforeServer) {
+      const before = urlOf(beforeServer);
+      variants.beforeList = () => measure(browser, `${before}&variant=contained`, 'tick');
+      variants.beforePlain = () => measure(browser, `${before}&variant=plain`, 'tick', SPACED_GAP_MS);
+    }
+    const results: Partial<Record<Variant, WindowCost[]>> = {};
     for (let round = 0; round < ROUNDS; round++) {
-      for (const name of Object.keys(variants) as (keyof typeof variants)[]) {
-        results[name].push(...(await variants[name]()));
+      for (const name of Object.keys(variants) as Variant[]) {
+        const windows = await variants[name]!();
+        (results[name] ??= []).push(...windows);
       }
     }
-    const { list, plain, spaced, idle, blank, short } = results;
+    const of = (name: Variant): WindowCost[] => results[name] ?? [];
+    const [list, plain, spaced, idle, blank, short] = (['list', 'plain', 'spaced', 'idle', 'blank', 'short'] as const).map(of);
     const figures = (windows: WindowCost[]) => {
       const costs = windows.map((w) => w.total);
       return { median: quantile(costs, 0.5), p95: quantile(costs, 0.95) };
@@ -268,8 +293,9 @@ export async function run(): Promise<string[]> {
       list.map((w) => w.script),
       0.5,
     );
-    const ratio = (label: string, anchor: { median: number; p95: number }) =>
-      `chat list / ${label}: median ${(chat.median / anchor.median).toFixed(2)}×, p95 ${(chat.p95 / anchor.p95).toFixed(2)}×`;
+    const ratioOf = (label: string, measured: { median: number; p95: number }, anchor: { median: number; p95: number }) =>
+      `${label}: median ${(measured.median / anchor.median).toFixed(2)}×, p95 ${(measured.p95 / anchor.p95).toFixed(2)}×`;
+    const ratio = (label: string, anchor: { median: number; p95: number }) => ratioOf(`chat list / ${label}`, chat, anchor);
     const verdict = (label: string, budget: { median: number; p95: number }) => {
       const met = (value: number, limit: number) => (value <= limit ? 'met' : 'missed');
       return `${label}median ≤ ${budget.median.toFixed(2)} ms: ${met(chat.median, budget.median)}; p95 ≤ ${budget.p95.toFixed(2)} ms: ${met(chat.p95, budget.p95)}`;
@@ -278,7 +304,7 @@ export async function run(): Promise<string[]> {
       median: (GOAL_MS.median * plainList.median) / PLAIN_AT_GOAL_MS.median,
       p95: (GOAL_MS.p95 * plainList.p95) / PLAIN_AT_GOAL_MS.p95,
     };
-    return [
+    const lines = [
       `${ROWS} rows, CPU ${CPU_SLOWDOWN}× slower, ${TICKS} ticks each ${TYPING_GAP_MS} ms apart (the typing pace); main-thread time of a tick and its frame`,
       line('chat list (typing tick)', list),
       `  of which the tick's own task          median ${script.toFixed(2).padStart(6)} ms`,
@@ -292,8 +318,22 @@ export async function run(): Promise<string[]> {
       verdict('goal ', GOAL_MS),
       verdict("goal scaled to this run's plain list: ", scaledGoal),
     ];
+    if (BEFORE) {
+      const beforeChat = figures(of('beforeList'));
+      const beforePlain = figures(of('beforePlain'));
+      lines.push(
+        `the same rounds with the bench page of ${BEFORE}:`,
+        line(`  ${BEFORE}: chat list (typing tick)`, of('beforeList')),
+        line(`  ${BEFORE}: plain keyed list (${SPACED_GAP_MS} ms)`, of('beforePlain')),
+        ratioOf(`  ${BEFORE}: chat list / empty page`, beforeChat, emptyPage),
+        ratioOf(`  ${BEFORE}: chat list / its plain list`, beforeChat, beforePlain),
+        ratioOf(`  this tree's tick / ${BEFORE}'s tick`, chat, beforeChat),
+      );
+    }
+    return lines;
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.close(() => resolve()));
+    if (beforeServer) await new Promise<void>((resolve) => beforeServer.close(() => resolve()));
   }
 }

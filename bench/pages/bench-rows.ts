@@ -20,8 +20,8 @@ export function benchRows(count: number): AIChatData[] {
   return rows;
 }
 
-/** The next typing tick: the newest row's copy with one more character, as the typing effect writes it. */
-export function typedCopy(record: AIChatData, step: number): AIChatData {
+/** The newest row's text at typing tick `step`: one character more per tick. */
+export function typedText(step: number): string {
   const text = SENTENCE.repeat(4);
-  return record.copyWith({ content: text.slice(0, (step % text.length) + 1) });
+  return text.slice(0, (step % text.length) + 1);
 }

@@ -2,11 +2,11 @@ import { createApp } from 'vue';
 import '../../src/framework/screen-units.css';
 import { FakeChatController } from '../../src/page/agent/widgets/testing/fake-chat-controller';
 import BenchApp from './BenchApp.vue';
-import { benchRows, typedCopy } from './bench-rows';
+import { benchRows, typedText } from './bench-rows';
 
 /** What the benchmark drives from outside. */
 export interface TypingBench {
-  /** One typing tick: the newest row replaced by its copy with one more character. */
+  /** One typing tick: the newest row's text, one character longer, written as the typing effect writes it. */
   tick(): void;
   /** A frame with nothing to change. */
   idle(): void;
@@ -21,8 +21,7 @@ export interface TypingBench {
 const params = new URLSearchParams(location.search);
 const variant = params.get('variant');
 const rows = Number(params.get('rows') ?? '1000');
-const controller = new FakeChatController();
-controller.messages.value = benchRows(rows);
+const controller = new FakeChatController(benchRows(rows));
 controller.loadState.value = 'noMore';
 
 /** Milliseconds between a tick's mark and the tick. */
@@ -33,14 +32,12 @@ let blankText: Text | undefined;
 const bench: TypingBench = {
   rows,
   tick() {
+    const text = typedText(step++);
     if (blankText) {
-      blankText.data = contentOf(typedCopy(controller.messages.value[0], step++));
+      blankText.data = text;
       return;
     }
-    const list = controller.messages.value;
-    const next = list.slice();
-    next[0] = typedCopy(list[0], step++);
-    controller.messages.value = next;
+    controller.rows.writeText(0, text);
   },
   idle() {
     requestAnimationFrame(() => {});
@@ -64,10 +61,6 @@ const bench: TypingBench = {
   },
 };
 (window as unknown as { __typingBench: TypingBench }).__typingBench = bench;
-
-function contentOf(record: { content: unknown }): string {
-  return typeof record.content === 'string' ? record.content : '';
-}
 
 if (variant === 'blank') {
   const paragraph = document.createElement('p');

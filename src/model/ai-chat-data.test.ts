@@ -32,7 +32,8 @@ describe('AIChatData.fromEvent', () => {
       conversation_id: 'c1',
       feedbackState: 'like',
     });
-    expect(record).toMatchObject({ id: 'a1', role: 'ASSISTANT', type: 'ANSWER', content: '你好', conversationId: 'c1', contentType: '', eventType: 'message.delta', isTemplateExpanded: false });
+    expect(record).toMatchObject({ id: 'a1', role: 'ASSISTANT', type: 'ANSWER', content: '你好', conversationId: 'c1', contentType: '', eventType: 'message.delta' });
+    expect(record.isTemplateExpanded.value).toBe(false);
     expect(record.parsedContent).toEqual([]);
     expect(record.tool).toBeUndefined();
     expect(record.feedbackState.value).toBe('like');
@@ -63,7 +64,7 @@ describe('AIChatData.fromEvent', () => {
     const [first, second] = AIChatData.fromEvent('message.completed', card([template('t1'), { id: 't2', cf: 'ST', cover: null, bc: null }])).parsedContent!;
     expect(first).toBeInstanceOf(ContentElementData);
     expect(first!.toJson()).toEqual(template('t1'));
-    expect([first!.cover.value, first!.isSelected]).toEqual(['http://c/1.png', false]);
+    expect([first!.cover.value, first!.isSelected.value]).toEqual(['http://c/1.png', false]);
     expect([second!.cover.value, second!.bc, second!.rid, second!.elements]).toEqual(['', undefined, undefined, undefined]);
   });
 
@@ -159,7 +160,7 @@ describe('AIChatData.toJson', () => {
 describe('AIChatData.copyWith', () => {
   const original = () => {
     const record = AIChatData.fromEvent('message.delta', { ...card([template('t1')]), feedbackState: 'dislike' });
-    record.isTemplateExpanded = true;
+    record.isTemplateExpanded.value = true;
     return record;
   };
 
@@ -168,7 +169,7 @@ describe('AIChatData.copyWith', () => {
     const copy = before.copyWith({ content: '新', id: 'm2' });
     expect([copy.content, copy.id, copy.role, copy.type, copy.contentType, copy.eventType]).toEqual(['新', 'm2', 'ASSISTANT', 'CARD', 'SR', 'message.delta']);
     expect(copy.parsedContent).toBe(before.parsedContent);
-    expect(copy.isTemplateExpanded).toBe(false);
+    expect(copy.isTemplateExpanded.value).toBe(false);
   });
 
   it('gives the copy its own feedback observable holding the current value', () => {

@@ -1,5 +1,6 @@
 import { markRaw, shallowRef, type ShallowRef } from 'vue';
 import { logger } from '../framework/logger';
+import type { ChatRole, ChatType } from './chat-row-kind';
 import { asJsonObject, decodeJsonObject, isJsonObject, readOptionalString } from './base/json-read';
 import { ContentElementData } from './content-element-data';
 import { ContentExtraInfo } from './content-extra-info';
@@ -8,9 +9,9 @@ import { ToolCallData } from './tool-call-data';
 /** The fields a record is built from; the first five are always given. */
 export interface AIChatDataInit {
   id: string;
-  role: string;
+  role: ChatRole;
   content: unknown;
-  type: string;
+  type: ChatType;
   conversationId: string;
   tool?: ToolCallData;
   contentType?: string;
@@ -29,10 +30,10 @@ export interface AIChatDataInit {
  */
 export class AIChatData {
   id: string;
-  role: string;
+  role: ChatRole;
   /** Text for answers and questions; the raw card content (JSON text, array or object) for cards. */
   content: unknown;
-  type: string;
+  type: ChatType;
   conversationId: string;
   tool?: ToolCallData;
   /** Cards: "CR" (one template made for the user) or "SR" (templates found by a search). */
@@ -42,8 +43,8 @@ export class AIChatData {
   eventType?: string;
   /** The templates of a card. Not written back. */
   parsedContent?: ContentElementData[];
-  /** The card's template grid is expanded (screen state). Not written back. */
-  isTemplateExpanded = false;
+  /** The card's template grid is expanded (screen state, observable like `cover`). Not written back. */
+  readonly isTemplateExpanded: ShallowRef<boolean> = shallowRef(false);
   /** "like", "dislike" or undefined. Not written back. */
   readonly feedbackState: ShallowRef<string | undefined>;
 
@@ -110,7 +111,7 @@ export class AIChatData {
    * value); every other field is copied, `feedbackState` into a new observable holding the current
    * value, and the template grid starts collapsed.
    */
-  copyWith(changes: { content?: unknown; id?: string; role?: string }): AIChatData {
+  copyWith(changes: { content?: unknown; id?: string; role?: ChatRole }): AIChatData {
     return new AIChatData({
       id: changes.id ?? this.id,
       role: changes.role ?? this.role,

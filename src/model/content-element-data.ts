@@ -14,8 +14,8 @@ export class ContentElementData {
   /** Picture state: "" none yet, an "http…" address or a local path when ready, "-" when the conversion failed. */
   readonly cover: ShallowRef<string>;
   elements?: ContentElement[];
-  /** Ticked in its card. Plain: views redraw through the controller's `selectedTemplate`. */
-  isSelected = false;
+  /** Ticked in its card (screen state, observable like `cover`). */
+  readonly isSelected: ShallowRef<boolean> = shallowRef(false);
 
   constructor(init: { id: string; cf: string; bc?: string; rid?: string; cover?: string; elements?: ContentElement[] }) {
     this.id = init.id;

@@ -6,12 +6,10 @@ import { appNavigator, buildLocation, container, logger } from '../../framework'
 import { NetworkService } from '../../net/api/network-service';
 import { TokenManager } from '../../net/token-manager';
 import { NativeBridge } from '../../services/native-bridge';
-import { ToastUtil } from '../../utils/toast-util';
 import { AgentBinding } from './agent-binding';
 import { AgentController } from './agent-controller';
-import { FakeBridge } from './testing/agent-harness';
+import { FakeBridge, FakeToaster } from './testing/agent-harness';
 
-vi.mock('../../utils/toast-util', () => ({ ToastUtil: { show: vi.fn() } }));
 
 const TOKEN = 'backend-test-token';
 let server: RunningServer;
@@ -39,16 +37,17 @@ async function openAgent(params: Record<string, string>) {
   bridge.printerSize = 'half_inch';
   bridge.convertReply = (templateId) => `${templateId}-@-/render/${templateId}.svg`;
   container.put(NativeBridge, bridge);
+  const toaster = new FakeToaster();
   const blank = { render: () => null };
   appNavigator.setRoutes([
     { name: '/home', page: blank },
-    { name: '/agent', page: blank, binding: () => AgentBinding.dependencies() },
+    { name: '/agent', page: blank, binding: () => AgentBinding.dependencies({ toaster }) },
   ]);
   appNavigator.start('/home');
   let closedWith: unknown = 'open';
   void appNavigator.toNamed(buildLocation('/agent', params)).then((result) => (closedWith = result));
   const controller = container.find(AgentController);
-  return { controller, closedWith: () => closedWith };
+  return { controller, toaster, closedWith: () => closedWith };
 }
 
 describe('chat controller against the stand-in backend', () => {
@@ -93,7 +92,7 @@ describe('chat controller against the stand-in backend', () => {
     server.faults.next('completions', { status: 401 });
     const chat = await openAgent({ chat_type: 'new', chat_text: '你好', chat_id: created.conversationId! });
     await vi.waitFor(() => expect(chat.closedWith()).toBe('logout'), { timeout: 5000, interval: 20 });
-    expect(ToastUtil.show).toHaveBeenCalledWith('登录已过期，请重新登录');
+    expect(chat.toaster.show).toHaveBeenCalledWith('登录已过期，请重新登录');
     expect(chat.controller.isClosed).toBe(true);
   });
 

@@ -3,13 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import { appNavigator, logger, windowMetrics } from '../../framework';
 import { AppException } from '../../net/exception/app-exception';
-import { ToastUtil } from '../../utils/toast-util';
 import { CHAT_FAILED_FALLBACK_TEXT, SEARCH_HINT_TEXT } from './chat-rows';
 import { FakeViewport, ev, openChat, resetStack, rows, type OpenedChat } from './testing/agent-harness';
 
-vi.mock('../../utils/toast-util', () => ({ ToastUtil: { show: vi.fn() } }));
-vi.mock('../../widget/dialog/template-preview-dialog', () => ({ TemplatePreviewDialog: { show: vi.fn() } }));
-vi.mock('../../widget/dialog/feedback/feedback-dialog', () => ({ FeedbackDialog: { show: vi.fn() } }));
 
 const NEW_CHAT = { chat_type: 'new', chat_text: '帮我做一个厨房收纳标签', chat_id: 'c1' };
 const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
@@ -282,7 +278,7 @@ describe('streaming turn', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(chat.controller.isResponding.value).toBe(false);
     expect(rows(chat.controller)[0]).toBe(`SYSTEM/ANSWER::${text}`);
-    expect(ToastUtil.show).not.toHaveBeenCalled();
+    expect(chat.toaster.show).not.toHaveBeenCalled();
     expect(chat.closedWith()).toBe('open');
   });
 
@@ -301,7 +297,7 @@ describe('streaming turn', () => {
     const chat = await openChat(NEW_CHAT);
     chat.sse.fail(new AppException('未授权', 401));
     await vi.advanceTimersByTimeAsync(0);
-    expect(ToastUtil.show).toHaveBeenCalledWith('登录已过期，请重新登录');
+    expect(chat.toaster.show).toHaveBeenCalledWith('登录已过期，请重新登录');
     expect(chat.closedWith()).toBe('logout');
     expect(chat.controller.isClosed).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
@@ -332,6 +328,28 @@ describe('streaming turn', () => {
 });
 
 describe('typing effect', () => {
+  it('a tick writes the answer row\'s text in place: same rows, same record, same key', async () => {
+    const chat = await openChat(NEW_CHAT);
+    chat.sse.data('message.delta', ev.delta('a1', '一二三四五六'));
+    const rowsBefore = chat.controller.rows.rows.value;
+    const messagesBefore = chat.controller.messages.value;
+    const answerRow = rowsBefore[0];
+    const shown: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(20);
+      shown.push(answerRow.text.value);
+    }
+    expect(shown).toEqual(['一二', '一二三', '一二三四']);
+    expect(chat.controller.rows.rows.value).toBe(rowsBefore);
+    expect(chat.controller.messages.value).toBe(messagesBefore);
+    expect(chat.controller.messages.value[0]).toBe(answerRow.record.value);
+    expect(answerRow.record.value.content).toBe('一二三四');
+    // The completed answer is written into the same row.
+    chat.sse.data('message.completed', ev.answer('a1', '一二三四五六'));
+    expect(chat.controller.rows.rows.value[0]).toBe(answerRow);
+    expect(answerRow.text.value).toBe('一二三四五六');
+  });
+
   const EMOJI_TEXT = 'A🇨🇳B👨‍👩‍👧‍👦Ce\u0301🏳️‍🌈';
 
   it('never shows part of a flag, a family or a combining sequence', async () => {

@@ -2,15 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../framework';
 import { AIChatData } from '../../model/ai-chat-data';
-import { ToastUtil } from '../../utils/toast-util';
-import { FeedbackDialog } from '../../widget/dialog/feedback/feedback-dialog';
 import { FeedbackResult } from '../../model/feedback-result';
 import type { FeedbackKind } from './agent-controller';
 import { openChat, resetStack, rows, type OpenedChat } from './testing/agent-harness';
 
-vi.mock('../../utils/toast-util', () => ({ ToastUtil: { show: vi.fn() } }));
-vi.mock('../../widget/dialog/template-preview-dialog', () => ({ TemplatePreviewDialog: { show: vi.fn() } }));
-vi.mock('../../widget/dialog/feedback/feedback-dialog', () => ({ FeedbackDialog: { show: vi.fn() } }));
 
 const FEEDBACK_EVENT = 'app-lc-label-hybrid-feedback';
 
@@ -31,7 +26,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.clearAllMocks();
   logger.setSink(() => {});
-  vi.mocked(FeedbackDialog.show).mockResolvedValue(undefined);
 });
 
 afterEach(() => {
@@ -53,9 +47,9 @@ describe('feedback taps', () => {
     chat.controller.onFeedbackTap(record, tap);
     await vi.advanceTimersByTimeAsync(0);
     expect(record.feedbackState.value).toBe(after);
-    expect(vi.mocked(ToastUtil.show).mock.calls).toEqual(follows === 'like' ? [['谢谢你的喜欢~']] : []);
+    expect(chat.toaster.show.mock.calls).toEqual(follows === 'like' ? [['谢谢你的喜欢~']] : []);
     expect(feedbackEvents(chat)).toHaveLength(follows === 'like' ? 1 : 0);
-    expect(FeedbackDialog.show).toHaveBeenCalledTimes(follows === 'dialog' ? 1 : 0);
+    expect(chat.feedback.show).toHaveBeenCalledTimes(follows === 'dialog' ? 1 : 0);
   });
 
   it('like, like, like sends two like events with the record as it is', async () => {
@@ -63,7 +57,7 @@ describe('feedback taps', () => {
     const record = feedbackRecord();
     for (let i = 0; i < 3; i++) chat.controller.onFeedbackTap(record, 'like');
     await vi.advanceTimersByTimeAsync(0);
-    expect(ToastUtil.show).toHaveBeenCalledTimes(2);
+    expect(chat.toaster.show).toHaveBeenCalledTimes(2);
     expect(feedbackEvents(chat).map((event) => event.map)).toEqual([
       {
         label_print_hybrid_feedback_type: 'like',
@@ -87,7 +81,7 @@ describe('feedback taps', () => {
     chat.controller.onFeedbackTap(record, 'dislike');
     await vi.advanceTimersByTimeAsync(0);
     expect(record.feedbackState.value).toBe('dislike');
-    expect(ToastUtil.show).not.toHaveBeenCalled();
+    expect(chat.toaster.show).not.toHaveBeenCalled();
     expect(feedbackEvents(chat)).toEqual([]);
   });
 
@@ -119,11 +113,11 @@ describe('feedback taps', () => {
       },
     ],
   ])('a submitted reason sheet (%s) thanks the user and sends the dislike map in order', async (_name, result, map) => {
-    vi.mocked(FeedbackDialog.show).mockResolvedValue(result);
     const chat = await openChat();
+    chat.feedback.result = result;
     chat.controller.onFeedbackTap(feedbackRecord('like'), 'dislike');
     await vi.advanceTimersByTimeAsync(0);
-    expect(vi.mocked(ToastUtil.show).mock.calls).toEqual([['感谢你的反馈，我们会做的更好']]);
+    expect(chat.toaster.show.mock.calls).toEqual([['感谢你的反馈，我们会做的更好']]);
     const [event] = feedbackEvents(chat);
     expect(event.map).toEqual(map);
     expect(Object.keys(event.map)).toEqual(Object.keys(map));
@@ -136,7 +130,7 @@ describe('feedback taps', () => {
     chat.controller.onFeedbackTap(record, 'like');
     await vi.advanceTimersByTimeAsync(0);
     expect(record.feedbackState.value).toBe('like');
-    expect(ToastUtil.show).toHaveBeenCalledWith('谢谢你的喜欢~');
+    expect(chat.toaster.show).toHaveBeenCalledWith('谢谢你的喜欢~');
   });
 });
 

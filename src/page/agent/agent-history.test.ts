@@ -2,13 +2,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../framework';
 import type { PageData } from '../../model/base/page-data';
-import { NetworkService } from '../../net/api/network-service';
 import { AppException } from '../../net/exception/app-exception';
-import { ev, openChat, resetStack, rows } from './testing/agent-harness';
+import { FakeHistory, ev, openChat as openChatWith, resetStack, rows, type FakeBridge } from './testing/agent-harness';
 
-vi.mock('../../utils/toast-util', () => ({ ToastUtil: { show: vi.fn() } }));
-vi.mock('../../widget/dialog/template-preview-dialog', () => ({ TemplatePreviewDialog: { show: vi.fn() } }));
-vi.mock('../../widget/dialog/feedback/feedback-dialog', () => ({ FeedbackDialog: { show: vi.fn() } }));
+/** The stored pages every chat of this file reads. */
+let stored = new FakeHistory();
+
+/** Opens the chat screen over `stored`. */
+function openChat(params: Record<string, string>, setup: (bridge: FakeBridge) => void = () => {}) {
+  return openChatWith(params, (bridge, fakes) => {
+    setup(bridge);
+    fakes.history.loadHistoryData = (id, page) => stored.loadHistoryData(id, page);
+  });
+}
+
 
 type Row = Record<string, unknown>;
 
@@ -37,7 +44,7 @@ function serve(script: ((conversationId: string, pageNo: number) => PageData<Row
     if (answer instanceof Error) throw answer;
     return answer;
   });
-  NetworkService.setInstanceForTest({ loadHistoryData } as unknown as NetworkService);
+  stored.loadHistoryData = loadHistoryData;
   return requests;
 }
 
@@ -48,7 +55,7 @@ beforeEach(() => {
 
 afterEach(() => {
   resetStack();
-  NetworkService.setInstanceForTest(undefined);
+  stored = new FakeHistory();
   vi.useRealTimers();
 });
 
@@ -152,13 +159,13 @@ describe('history paging', () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const requests: number[] = [];
-    NetworkService.setInstanceForTest({
+    Object.assign(stored, {
       loadHistoryData: async (_id: string, n: number) => {
         requests.push(n);
         await gate;
         return page(all, n);
       },
-    } as unknown as NetworkService);
+    });
     const chat = await openChat(HISTORY);
     expect(chat.controller.refreshController.state.value).toBe('loading');
     expect(chat.controller.refreshController.canLoad).toBe(false);
@@ -173,12 +180,12 @@ describe('history paging', () => {
     const all = storedConversation(3);
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    NetworkService.setInstanceForTest({
+    Object.assign(stored, {
       loadHistoryData: async (_id: string, n: number) => {
         await gate;
         return page(all, n);
       },
-    } as unknown as NetworkService);
+    });
     const chat = await openChat(HISTORY);
     chat.controller.textController.value = '继续';
     chat.controller.inputTextStartAiChat();

@@ -7,8 +7,7 @@ import { chatFixtures as f } from './widgets/testing/chat-fixtures';
 import { FakeChatController } from './widgets/testing/fake-chat-controller';
 
 function mountPage() {
-  const controller = new FakeChatController();
-  controller.messages.value = [f.answer('a', '好的'), f.question('1', '你好')];
+  const controller = new FakeChatController([f.answer('a', '好的'), f.question('1', '你好')]);
   container.put(AgentController, controller as unknown as AgentController);
   const wrapper = mount(AgentPage, { attachTo: document.body });
   return { wrapper, controller };

@@ -1,20 +1,15 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { container, logger } from '../../framework';
+import { logger } from '../../framework';
 import { ContentElementData } from '../../model/content-element-data';
 import { CHANNEL_NAME } from '../../services/bridge/channel-message';
 import { MethodChannel } from '../../services/bridge/method-channel';
 import { FakeBridgeWindow } from '../../services/bridge/testing/fake-bridge-window';
-import { NativeBridge } from '../../services/native-bridge';
 import { BRIDGE_TIMEOUTS_MS, NativeBridgeImpl } from '../../services/native-bridge-impl';
-import { ToastUtil } from '../../utils/toast-util';
 import { ButtonStateController } from '../../widget/dialog/button-state-controller';
 import { AgentController } from './agent-controller';
-import { openChat, resetStack } from './testing/agent-harness';
+import { agentDependenciesOf, openChat, resetStack } from './testing/agent-harness';
 
-vi.mock('../../utils/toast-util', () => ({ ToastUtil: { show: vi.fn() } }));
-vi.mock('../../widget/dialog/template-preview-dialog', () => ({ TemplatePreviewDialog: { show: vi.fn() } }));
-vi.mock('../../widget/dialog/feedback/feedback-dialog', () => ({ FeedbackDialog: { show: vi.fn() } }));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -31,11 +26,11 @@ afterEach(() => {
 async function chatWithSilentHost() {
   const chat = await openChat();
   const host = new FakeBridgeWindow({ transport: 'android' });
-  container.put(NativeBridge, new NativeBridgeImpl({ channel: new MethodChannel(CHANNEL_NAME, () => host.window) }));
-  const controller = new AgentController(chat.sse as never);
+  const bridge = new NativeBridgeImpl({ channel: new MethodChannel(CHANNEL_NAME, () => host.window) });
+  const controller = new AgentController(agentDependenciesOf(chat, bridge));
   controller.chatId = 'c1';
   const converted = () => host.calls.filter((c) => c.method === 'methodTemplateConvert').map((c) => (c.arguments as { templateId: string }).templateId);
-  return { controller, host, converted };
+  return { controller, host, converted, chat };
 }
 
 describe('a chat whose host never answers a conversion', () => {
@@ -63,7 +58,7 @@ describe('a chat whose host never answers a conversion', () => {
   });
 
   it('an "open" conversion left unanswered releases the edit button and says the template did not open', async () => {
-    const { controller } = await chatWithSilentHost();
+    const { controller, chat } = await chatWithSilentHost();
     const button = new ButtonStateController();
     controller.btnController = button;
     button.startLoading();
@@ -71,6 +66,6 @@ describe('a chat whose host never answers a conversion', () => {
     await vi.advanceTimersByTimeAsync(BRIDGE_TIMEOUTS_MS.templateConvert);
     await opened;
     expect([button.isLoading.value, button.isCompleted.value]).toEqual([false, true]);
-    expect(ToastUtil.show).toHaveBeenCalledWith('模版打开失败，请稍后再试');
+    expect(chat.toaster.show).toHaveBeenCalledWith('模版打开失败，请稍后再试');
   });
 });

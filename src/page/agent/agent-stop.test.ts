@@ -3,9 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../framework';
 import { ev, openChat, resetStack, rows, type OpenedChat } from './testing/agent-harness';
 
-vi.mock('../../utils/toast-util', () => ({ ToastUtil: { show: vi.fn() } }));
-vi.mock('../../widget/dialog/template-preview-dialog', () => ({ TemplatePreviewDialog: { show: vi.fn() } }));
-vi.mock('../../widget/dialog/feedback/feedback-dialog', () => ({ FeedbackDialog: { show: vi.fn() } }));
 
 const NEW_CHAT = { chat_type: 'new', chat_text: '帮我做一个厨房收纳标签', chat_id: 'c1' };
 const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';

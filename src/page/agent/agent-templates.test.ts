@@ -1,18 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator, container, logger } from '../../framework';
+import { appNavigator, logger } from '../../framework';
 import { ContentElementData } from '../../model/content-element-data';
 import type { MethodChannel } from '../../services/bridge/method-channel';
-import { NativeBridge } from '../../services/native-bridge';
 import { NativeBridgeImpl } from '../../services/native-bridge-impl';
-import { ToastUtil } from '../../utils/toast-util';
-import { TemplatePreviewDialog } from '../../widget/dialog/template-preview-dialog';
 import { AgentController } from './agent-controller';
-import { ev, fakePreviewShow, openChat, openedPreviews, resetStack, type OpenedChat } from './testing/agent-harness';
+import { agentDependenciesOf, ev, openChat, resetStack, type OpenedChat } from './testing/agent-harness';
 
-vi.mock('../../utils/toast-util', () => ({ ToastUtil: { show: vi.fn() } }));
-vi.mock('../../widget/dialog/template-preview-dialog', () => ({ TemplatePreviewDialog: { show: vi.fn() } }));
-vi.mock('../../widget/dialog/feedback/feedback-dialog', () => ({ FeedbackDialog: { show: vi.fn() } }));
 
 const NEW_CHAT = { chat_type: 'new', chat_text: '做个标签', chat_id: 'c1' };
 
@@ -24,8 +18,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.clearAllMocks();
   logger.setSink(() => {});
-  openedPreviews.length = 0;
-  vi.mocked(TemplatePreviewDialog.show).mockImplementation(fakePreviewShow);
 });
 
 afterEach(() => {
@@ -58,7 +50,7 @@ describe('selection', () => {
         chat.controller.cleanTemplate(step[1]);
       }
     }
-    expect([...card1, ...card2].filter((t) => t.isSelected).map((t) => t.id)).toEqual(ticked);
+    expect([...card1, ...card2].filter((t) => t.isSelected.value).map((t) => t.id)).toEqual(ticked);
     const value = chat.controller.selectedTemplate.value;
     expect(value.msgId === '' ? '' : `${value.msgId}:${value.template?.id}`).toBe(selected);
     if (value.msgId === '') expect(value.template).toBeUndefined();
@@ -84,7 +76,7 @@ describe('selection', () => {
     chat.controller.selectTemplate('m2', card2[0], card2); // nothing selected; a's tick stays
     const before = chat.controller.selectedTemplate.value;
     chat.controller.selectTemplate('m1', card1[0], card1);
-    expect(card1[0].isSelected).toBe(false);
+    expect(card1[0].isSelected.value).toBe(false);
     expect(chat.controller.selectedTemplate.value.msgId).toBe('');
     expect(chat.controller.selectedTemplate.value).not.toBe(before);
   });
@@ -99,7 +91,7 @@ describe('selection', () => {
     const question = chat.controller.messages.value[1];
     expect(question.extraInfo?.selectedStencil).toMatchObject({ id: 's7', cover: 'http://img/s7.png' });
     expect(chat.controller.selectedTemplate.value.msgId).toBe('');
-    expect(list[0].isSelected).toBe(true);
+    expect(list[0].isSelected.value).toBe(true);
     expect(chat.controller.currentCardMsgId.value).toBe('');
   });
 });
@@ -116,8 +108,7 @@ describe('conversion', () => {
     } as unknown as MethodChannel;
     const chat = await openChat();
     const bridge = new NativeBridgeImpl({ channel });
-    container.put(NativeBridge, bridge);
-    const controller = new AgentController(chat.sse as never);
+    const controller = new AgentController(agentDependenciesOf(chat, bridge));
     controller.chatId = 'c1';
 
     const bare = template('t1', 'MB');
@@ -167,7 +158,7 @@ describe('conversion', () => {
     const chat = await openChat({}, (bridge) => {
       bridge.convertReply = () => reply;
     });
-    const result = await chat.controller.templateConvert('t', '', 'c', 'm', 'MB', 'templateConvertActionTypeIsPreview', '');
+    const result = await chat.controller.templateConvert({ templateId: 't', rid: '', conversationId: 'c', messageId: 'm', templateType: 'MB', actionType: 'templateConvertActionTypeIsPreview', extraData: '' });
     expect(result).toEqual({ image, templateId });
     const item = template('t');
     await chat.controller.templateConvertImage('m', item);
@@ -189,7 +180,7 @@ describe('conversion', () => {
     expect(first.cover.value).toBe('-');
 
     chat.controller.onTemplateTap('k1', 'CR', first);
-    expect(ToastUtil.show).toHaveBeenCalledWith('模板合成中请稍后~');
+    expect(chat.toaster.show).toHaveBeenCalledWith('模板合成中请稍后~');
     expect(first.cover.value).toBe('-'); // stays "-" while the retry runs
     await vi.advanceTimersByTimeAsync(0);
     expect(first.cover.value).toBe('/render/T5.svg');
@@ -234,10 +225,10 @@ describe('conversion', () => {
   it('a tap on a picture that does not exist yet only shows the toast', async () => {
     const chat = await openChat();
     chat.controller.onTemplateTap('k1', 'CR', template('t1'));
-    expect(ToastUtil.show).toHaveBeenCalledWith('模板合成中请稍后~');
+    expect(chat.toaster.show).toHaveBeenCalledWith('模板合成中请稍后~');
     await vi.advanceTimersByTimeAsync(0);
     expect(chat.bridge.callsOf('templateConvert')).toEqual([]);
-    expect(openedPreviews).toEqual([]);
+    expect(chat.previews.opened).toEqual([]);
   });
 });
 
@@ -245,7 +236,7 @@ describe('preview and the editor', () => {
   /** Opens the preview of a ready template and presses its edit button (500 ms later the action runs). */
   async function pressEdit(chat: OpenedChat, contentType: string, item: ContentElementData) {
     chat.controller.onTemplateTap('k1', contentType, item);
-    const preview = openedPreviews.at(-1)!;
+    const preview = chat.previews.opened.at(-1)!;
     preview.btn.startLoading();
     await preview.onEdit();
     await vi.advanceTimersByTimeAsync(0);
@@ -261,11 +252,11 @@ describe('preview and the editor', () => {
     appNavigator.back();
     chat.controller.onTemplateTap('k1', 'SR', item);
     await vi.advanceTimersByTimeAsync(0);
-    expect(openedPreviews.map((p) => [p.template.id, p.imageUrl])).toEqual([
+    expect(chat.previews.opened.map((p) => [p.template.id, p.imageUrl])).toEqual([
       ['s1', 'http://img/s1.png'],
       ['s1', 'http://img/s1.png'],
     ]);
-    expect(chat.controller.btnController).toBe(openedPreviews[1].btn);
+    expect(chat.controller.btnController).toBe(chat.previews.opened[1].btn);
     const previewEvents = chat.bridge.events.filter((event) => event.name === 'app-lc-label-hybrid-template_preview');
     expect(previewEvents).toEqual([
       { name: 'app-lc-label-hybrid-template_preview', map: { label_print_hybrid_template_id: 's1', label_print_hybrid_template_type: 'ST' } },
@@ -315,8 +306,8 @@ describe('preview and the editor', () => {
       .filter((call) => call.method === 'templateOpenEditor' || call.method === 'templateConvert')
       .map((call) => (call.method === 'templateConvert' ? `templateConvert:${call.args[5]}` : `${call.method}:${call.args.join(',')}`));
     expect(hostCalls.join('|')).toBe(outcome.host);
-    if (outcome.toast) expect(ToastUtil.show).toHaveBeenCalledWith(outcome.toast);
-    else expect(ToastUtil.show).not.toHaveBeenCalled();
+    if (outcome.toast) expect(chat.toaster.show).toHaveBeenCalledWith(outcome.toast);
+    else expect(chat.toaster.show).not.toHaveBeenCalled();
     // The sheet closes 400 ms after the host answered, not before.
     await vi.advanceTimersByTimeAsync(399);
     expect(appNavigator.isOpen(preview.entry)).toBe(true);
@@ -350,7 +341,7 @@ describe('preview and the editor', () => {
     const first = await pressEdit(chat, 'CR', item);
     appNavigator.close(first.entry); // dismissed while the host converts
     chat.controller.onTemplateTap('k1', 'CR', item);
-    const second = openedPreviews.at(-1)!;
+    const second = chat.previews.opened.at(-1)!;
     answer('T1-@-/render/T1.svg');
     await vi.advanceTimersByTimeAsync(400);
     await vi.advanceTimersByTimeAsync(0);

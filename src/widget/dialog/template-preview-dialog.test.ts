@@ -17,39 +17,28 @@ function mountSheet(entry: StackEntry) {
   return mount(entry.component, { props: { ...entry.props, entry } });
 }
 
-describe('TemplatePreviewDialog.show', () => {
+describe('TemplatePreviewDialog.open', () => {
   afterEach(() => {
     for (const entry of sheets()) appNavigator.close(entry);
     vi.useRealTimers();
   });
 
-  it('opens a sheet at once, hands over a fresh state holder registered under "dialog_" + time, and drops it on close', () => {
+  it('opens a sheet at once and returns its entry with a fresh state holder registered under "dialog_" + time, dropped on close', () => {
     vi.useFakeTimers({ now: 1_700_000_000_000 });
-    const handed: ButtonStateController[] = [];
-    TemplatePreviewDialog.show(
-      template(),
-      'https://img/t1.png',
-      (btn) => handed.push(btn),
-      () => {},
-    );
-    TemplatePreviewDialog.show(
-      template(),
-      'https://img/t1.png',
-      (btn) => handed.push(btn),
-      () => {},
-    );
-    expect(sheets()).toHaveLength(2);
-    expect(appNavigator.top?.name).toBe('template-preview');
-    expect(handed).toHaveLength(2);
-    expect(handed[0]).not.toBe(handed[1]);
+    const first = TemplatePreviewDialog.open(template(), 'https://img/t1.png', () => {});
+    const second = TemplatePreviewDialog.open(template(), 'https://img/t1.png', () => {});
+    expect(sheets()).toEqual([first.entry, second.entry]);
+    expect(appNavigator.top).toBe(second.entry);
+    expect(second.entry?.name).toBe('template-preview');
+    expect(first.button).not.toBe(second.button);
     // Both opened within the same millisecond: the second tag moves on by one.
-    expect(container.find(ButtonStateController, 'dialog_1700000000000')).toBe(handed[0]);
-    expect(container.find(ButtonStateController, 'dialog_1700000000001')).toBe(handed[1]);
+    expect(container.find(ButtonStateController, 'dialog_1700000000000')).toBe(first.button);
+    expect(container.find(ButtonStateController, 'dialog_1700000000001')).toBe(second.button);
 
-    appNavigator.close(sheets()[1]);
+    appNavigator.close(second.entry!);
     return flushPromises().then(() => {
       expect(container.isRegistered(ButtonStateController, 'dialog_1700000000001')).toBe(false);
-      expect(handed[1].isClosed).toBe(true);
+      expect(second.button.isClosed).toBe(true);
       expect(container.isRegistered(ButtonStateController, 'dialog_1700000000000')).toBe(true);
     });
   });

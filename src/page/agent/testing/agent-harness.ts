@@ -1,12 +1,25 @@
 import { vi } from 'vitest';
 import type { Component } from 'vue';
-import { appNavigator, buildLocation, container, type ScrollViewport, type StackEntry } from '../../../framework';
-import { AppException } from '../../../net/exception/app-exception';
-import type { SseService } from '../../../net/sse/sse-service';
-import { TokenManager } from '../../../net/token-manager';
-import { NativeBridge } from '../../../services/native-bridge';
-import { ButtonStateController } from '../../../widget/dialog/button-state-controller';
+import {
+  appNavigator,
+  buildLocation,
+  container,
+  windowMetrics,
+  type Navigator,
+  type ScrollViewport,
+  type StackEntry,
+  type WindowMetrics,
+} from '../../../framework';
 import type { ContentElementData } from '../../../model/content-element-data';
+import type { FeedbackResult } from '../../../model/feedback-result';
+import { AppException } from '../../../net/exception/app-exception';
+import type { TokenSource } from '../../../net/token-source';
+import type { FeedbackDialogOpener, TemplatePreviewOpener } from '../../../services/dialogs';
+import { NativeBridge } from '../../../services/native-bridge';
+import { TemplateConvertQueue } from '../../../services/template-convert-queue';
+import type { Toaster } from '../../../utils/toaster';
+import { ButtonStateController } from '../../../widget/dialog/button-state-controller';
+import type { AgentDependencies, ChatHistorySource } from '../agent-dependencies';
 import { AgentController } from '../agent-controller';
 
 /** One host call the fake bridge saw. */
@@ -185,37 +198,121 @@ export class FakeViewport implements ScrollViewport {
   }
 }
 
-/** One preview sheet opened through the faked `TemplatePreviewDialog.show`. */
+/** One preview sheet opened through the fake preview opener. */
 export interface OpenedPreview {
   readonly template: ContentElementData;
   readonly imageUrl: string;
   readonly btn: ButtonStateController;
-  readonly onEdit: () => Promise<void> | void;
+  readonly onEdit: () => void;
   readonly entry: StackEntry;
 }
 
-export const openedPreviews: OpenedPreview[] = [];
+/** Opens a sheet entry on the navigator for every preview, with a button state of its own. */
+export class FakePreviewOpener implements TemplatePreviewOpener {
+  readonly opened: OpenedPreview[] = [];
 
-/** Stands in for `TemplatePreviewDialog.show`: opens a sheet entry and hands over its button state. */
-export function fakePreviewShow(
-  template: ContentElementData,
-  imageUrl: string,
-  onController: (btn: ButtonStateController) => void,
-  onEdit: () => Promise<void> | void,
-): void {
-  void appNavigator.open('sheet', blankPage, { name: 'template-preview' });
-  const entry = appNavigator.top!;
-  const btn = new ButtonStateController();
-  onController(btn);
-  openedPreviews.push({ template, imageUrl, btn, onEdit, entry });
+  constructor(private readonly navigator: Navigator = appNavigator) {}
+
+  open(template: ContentElementData, imageUrl: string, onEdit: () => void): { entry: StackEntry; button: ButtonStateController } {
+    void this.navigator.open('sheet', blankPage, { name: 'template-preview' });
+    const entry = this.navigator.top!;
+    const btn = new ButtonStateController();
+    this.opened.push({ template, imageUrl, btn, onEdit, entry });
+    return { entry, button: btn };
+  }
+}
+
+/** The dislike sheet: answers with `result` and counts its openings. */
+export class FakeFeedbackOpener implements FeedbackDialogOpener {
+  result: FeedbackResult | undefined;
+  readonly show = vi.fn(() => Promise.resolve(this.result));
+}
+
+/** Records every toast. */
+export class FakeToaster implements Toaster {
+  readonly show = vi.fn((message: string) => void message);
+}
+
+/** A token source over the fake host, as `TokenManager` reads the real one. */
+export class FakeTokens implements TokenSource {
+  token: string | undefined;
+  private size: string | undefined;
+
+  constructor(private readonly bridge: () => NativeBridge) {}
+
+  get isLogin(): boolean {
+    return !!this.token;
+  }
+  get deviceSize(): string {
+    return this.size ?? 'half_inch';
+  }
+  async refreshToken(): Promise<void> {
+    try {
+      this.token = String(await this.bridge().getToken());
+    } catch {
+      // A host that fails keeps the old token, as the real source does.
+    }
+    try {
+      this.size = String(await this.bridge().getPrinterSize());
+    } catch {
+      // Likewise for the printer size.
+    }
+  }
+}
+
+/** Stored pages: `loadHistoryData` is the test's. */
+export class FakeHistory implements ChatHistorySource {
+  loadHistoryData: ChatHistorySource['loadHistoryData'] = () => Promise.reject(new Error('no stored pages in this test'));
 }
 
 const blankPage: Component = { render: () => null };
 
-export interface OpenedChat {
-  readonly controller: AgentController;
+/** The fakes a chat controller is built with; every one can be replaced before the screen opens. */
+export interface AgentFakes {
   readonly bridge: FakeBridge;
   readonly sse: ScriptedSse;
+  readonly toaster: FakeToaster;
+  readonly previews: FakePreviewOpener;
+  readonly feedback: FakeFeedbackOpener;
+  readonly history: FakeHistory;
+  readonly tokens: FakeTokens;
+  readonly metrics: WindowMetrics;
+  readonly queue: TemplateConvertQueue;
+}
+
+export function agentFakes(bridge = new FakeBridge()): AgentFakes {
+  return {
+    bridge,
+    sse: new ScriptedSse(),
+    toaster: new FakeToaster(),
+    previews: new FakePreviewOpener(),
+    feedback: new FakeFeedbackOpener(),
+    history: new FakeHistory(),
+    tokens: new FakeTokens(() => bridge),
+    metrics: windowMetrics,
+    queue: TemplateConvertQueue._instance,
+  };
+}
+
+/** The dependencies of a chat controller over `fakes`, on the current page entry of `appNavigator`. */
+export function agentDependenciesOf(fakes: AgentFakes, bridge: NativeBridge = fakes.bridge): AgentDependencies {
+  return {
+    history: fakes.history,
+    stream: fakes.sse,
+    convertQueue: fakes.queue,
+    tokens: fakes.tokens,
+    bridge,
+    navigator: appNavigator,
+    pageEntry: appNavigator.currentPage,
+    windowMetrics: fakes.metrics,
+    toaster: fakes.toaster,
+    previewOpener: fakes.previews,
+    feedbackOpener: fakes.feedback,
+  };
+}
+
+export interface OpenedChat extends AgentFakes {
+  readonly controller: AgentController;
   readonly entry: StackEntry;
   /** What the chat page was closed with; 'open' while it is on the stack. */
   readonly closedWith: () => unknown;
@@ -227,20 +324,16 @@ export interface OpenedChat {
  */
 export async function openChat(
   params: Record<string, string> = {},
-  setup: (bridge: FakeBridge) => void = () => {},
+  setup: (bridge: FakeBridge, fakes: AgentFakes) => void = () => {},
 ): Promise<OpenedChat> {
-  const bridge = new FakeBridge();
-  setup(bridge);
-  container.put(NativeBridge, bridge);
-  TokenManager._token = undefined;
-  TokenManager._deviceSize = undefined;
-  const sse = new ScriptedSse();
+  const fakes = agentFakes();
+  setup(fakes.bridge, fakes);
   appNavigator.setRoutes([
     { name: '/home', page: blankPage },
     {
       name: '/agent',
       page: blankPage,
-      binding: () => container.lazyPut(AgentController, () => new AgentController(sse as unknown as SseService)),
+      binding: () => container.lazyPut(AgentController, () => new AgentController(agentDependenciesOf(fakes))),
     },
   ]);
   appNavigator.start('/home');
@@ -251,7 +344,7 @@ export async function openChat(
   const entry = appNavigator.currentPage!;
   const controller = container.find(AgentController);
   await vi.advanceTimersByTimeAsync(0);
-  return { controller, bridge, sse, entry, closedWith: () => closedWith };
+  return { ...fakes, controller, entry, closedWith: () => closedWith };
 }
 
 /** Closes every route above the home page (the chat controller closes with its route). */

@@ -1,14 +1,15 @@
-import { markRaw } from 'vue';
+import { markRaw, watch, type Ref } from 'vue';
+import type { ChatRowFields } from '../../../model/chat-row-kind';
 
-/** The fields of a row the announcer reads. */
+/** The parts of a list row the announcer reads. */
 export interface AnnouncedRow {
-  readonly role: string;
-  readonly type: string;
-  readonly content: unknown;
+  readonly key: number;
+  readonly record: Readonly<Ref<ChatRowFields>>;
+  readonly text: Readonly<Ref<string>>;
 }
 
 /** Rows whose text a screen reader should hear: answers and failure texts. */
-function isAnswer(row: AnnouncedRow): boolean {
+function isAnswer(row: ChatRowFields): boolean {
   return row.type === 'ANSWER' && (row.role === 'ASSISTANT' || row.role === 'SYSTEM');
 }
 
@@ -18,8 +19,8 @@ function isAnswer(row: AnnouncedRow): boolean {
  * the stream ends). The list itself keeps the growing row silent.
  */
 export class AnswerAnnouncer {
-  /** Rows of this screen's turns not yet read out: key → its latest record. */
-  private readonly pending = new Map<number, AnnouncedRow>();
+  /** Rows of this screen's turns not yet read out, by key, each with the stop of its text watch. */
+  private readonly pending = new Map<number, { row: AnnouncedRow; stop: () => void }>();
   private highestKey = 0;
   private responding = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -32,27 +33,20 @@ export class AnswerAnnouncer {
   }
 
   /**
-   * Called with every new list (newest first) and its row keys. Keys only grow, so rows that are
-   * new sit at the newest end with keys above every earlier one; rows appended at the oldest end
-   * (stored history) are never announced.
+   * Called with the rows (newest first) whenever rows come or go, and when the turn starts or
+   * ends. Keys only grow, so rows that are new sit at the newest end with keys above every earlier
+   * one; rows appended at the oldest end (stored history) are never announced.
    */
-  update(list: readonly AnnouncedRow[], keys: readonly number[], responding: boolean, lastKey: number): void {
+  update(rows: readonly AnnouncedRow[], responding: boolean, lastKey: number): void {
     const hadRows = this.highestKey > 0;
     let changed = false;
-    for (let i = 0; i < list.length && keys[i] > this.highestKey; i++) {
-      if ((responding || hadRows) && isAnswer(list[i])) {
-        this.pending.set(keys[i], list[i]);
+    for (let i = 0; i < rows.length && rows[i].key > this.highestKey; i++) {
+      const row = rows[i];
+      if ((responding || hadRows) && isAnswer(row.record.value) && !this.pending.has(row.key)) {
+        // A row still growing puts the reading off; only waiting rows are watched.
+        const stop = watch(row.text, () => this.schedule(), { flush: 'sync' });
+        this.pending.set(row.key, { row, stop });
         changed = true;
-      }
-    }
-    // Rows still waiting are near the newest end; follow their latest copies.
-    if (this.pending.size > 0) {
-      for (let i = 0; i < list.length && i < 50; i++) {
-        const waiting = this.pending.get(keys[i]);
-        if (waiting !== undefined && waiting !== list[i]) {
-          this.pending.set(keys[i], list[i]);
-          changed = true;
-        }
       }
     }
     this.highestKey = Math.max(this.highestKey, lastKey);
@@ -65,6 +59,7 @@ export class AnswerAnnouncer {
   dispose(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    for (const { stop } of this.pending.values()) stop();
     this.pending.clear();
   }
 
@@ -78,10 +73,11 @@ export class AnswerAnnouncer {
   private flush(): void {
     this.timer = undefined;
     // Oldest first: the order in which the answers were written.
-    const rows = [...this.pending.entries()].sort((a, b) => a[0] - b[0]).map(([, row]) => row);
+    const waiting = [...this.pending.entries()].sort((a, b) => a[0] - b[0]).map(([, entry]) => entry);
     this.pending.clear();
-    for (const row of rows) {
-      const text = typeof row.content === 'string' ? row.content.trim() : '';
+    for (const { row, stop } of waiting) {
+      stop();
+      const text = row.text.value.trim();
       if (text !== '') this.announce(text);
     }
   }

@@ -35,8 +35,7 @@ function nextFrame(): Promise<void> {
 }
 
 function setup(rows: AIChatData[]) {
-  const controller = new FakeChatController();
-  controller.messages.value = rows;
+  const controller = new FakeChatController(rows);
   const { wrapper } = mountWithController(ChatList, {}, controller);
   const list = wrapper.get('[data-testid="message-list"]').element as HTMLElement;
   return { wrapper, controller, list };
@@ -53,7 +52,7 @@ describe('ChatList', () => {
     const answerRow = rows()[1].element;
     const questionRow = rows()[0].element;
     const textNode = rows()[1].get('.message__text').element.firstChild;
-    controller.messages.value = [answer.copyWith({ content: '你好' }), question];
+    controller.rows.writeText(0, '你好');
     await flushPromises();
     expect(rows()[1].element).toBe(answerRow);
     expect(rows()[0].element).toBe(questionRow);
@@ -62,7 +61,7 @@ describe('ChatList', () => {
     expect(rows()[1].get('.message__text').element.firstChild).toBe(textNode);
     // A text that is not the shown one grown (a completed answer written whole) replaces it.
     for (const content of ['你好呀', '好', '', '完整的回答']) {
-      controller.messages.value = [answer.copyWith({ content }), question];
+      controller.rows.writeText(0, content);
       await flushPromises();
       expect(rows()[1].get('.message__text').text()).toBe(content);
       expect(rows()[1].get('.message__text').element.childNodes.length).toBeLessThanOrEqual(1);
@@ -71,10 +70,9 @@ describe('ChatList', () => {
 
   it('redraws nothing but the typed text on a tick, and only the newest block when a row is added', async () => {
     const updated: string[] = [];
-    const controller = new FakeChatController();
     const history = Array.from({ length: 80 }, (_, i) => f.question(String(i), `问题 ${i}`));
     const answer = f.answer('a', '好');
-    controller.messages.value = [answer, ...history];
+    const controller = new FakeChatController([answer, ...history]);
     const { wrapper } = mountWithController(
       ChatList,
       {
@@ -95,7 +93,7 @@ describe('ChatList', () => {
     const rows = () => wrapper.findAll('.chat-row').map((row) => row.element);
     expect(blockOf(rows()[80])).toBeNull();
     expect(rows().slice(0, 80).every((row) => blockOf(row) !== null)).toBe(true);
-    controller.messages.value = [answer.copyWith({ content: '好的' }), ...history];
+    controller.rows.writeText(0, '好的');
     // The text is written at once, in the tick itself, not by a later scheduler flush.
     expect(wrapper.findAll('[data-testid="answer"]').at(-1)?.text()).toBe('好的');
     await flushPromises();
@@ -106,7 +104,7 @@ describe('ChatList', () => {
     // and the answer joins the newest block, text and order kept.
     const oldRows = rows().slice(0, 80);
     updated.length = 0;
-    controller.messages.value = [f.feedback('a', '好的'), ...controller.messages.value];
+    controller.rows.insert(f.feedback('a', '好的'));
     await flushPromises();
     expect(updated).toEqual(['ChatList']);
     expect(rows()).toHaveLength(82);
@@ -248,7 +246,7 @@ describe('ChatList', () => {
       controller.loadState.value = 'loading';
       // The page's rows are appended one by one, as the controller does.
       for (const row of [f.answer('a1', '第一个回答'), f.question('1', '第一问')]) {
-        controller.messages.value = [...controller.messages.value, row];
+        controller.rows.appendOldest([row]);
       }
       // An engine that anchors scrolling keeps the oldest end in view as the rows are drawn.
       content = 4000;
@@ -265,7 +263,7 @@ describe('ChatList', () => {
     expect(controller.callsOf('loadMoreHistoryData')).toHaveLength(1);
     // A new row at the newest end is no older page: the offset is left to the list.
     top = -1000;
-    controller.messages.value = [f.question('3', '第三问'), ...controller.messages.value];
+    controller.rows.insert(f.question('3', '第三问'));
     top = -1100;
     await flushPromises();
     expect(controller.scrollController.offset).toBe(1100);
@@ -282,12 +280,12 @@ describe('ChatList', () => {
     const question = f.question('1', '你好');
     const { wrapper, controller } = setup([question]);
     controller.isResponding.value = true;
-    controller.messages.value = [f.loading(), question];
+    controller.rows.insert(f.loading());
     await flushPromises();
-    const answer = f.answer('a', '你');
-    controller.messages.value = [answer, question];
+    controller.rows.removeNewest();
+    controller.rows.insert(f.answer('a', '你'));
     await flushPromises();
-    controller.messages.value = [answer.copyWith({ content: '你好，我是助手' }), question];
+    controller.rows.writeText(0, '你好，我是助手');
     controller.isResponding.value = false;
     await flushPromises();
     const live = wrapper.get('[data-testid="answer-announcer"]');

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../../../constants/constant';
 import { AIChatData } from '../../../model/ai-chat-data';
+import { ChatRowStore } from '../chat-row-store';
 import ChatInput from './ChatInput.vue';
 import ChatRow from './ChatRow.vue';
 import { chatFixtures as f } from './testing/chat-fixtures';
@@ -12,9 +13,12 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+/** A row of its own for `record`, as the row store writes it. */
+const rowOf = (record: AIChatData) => new ChatRowStore([record]).rows.value[0];
+
 describe('ChatRow', () => {
   const pieces = (record: AIChatData) => {
-    const { wrapper } = mountWithController(ChatRow, { props: { cell: { value: record } } });
+    const { wrapper } = mountWithController(ChatRow, { props: { row: rowOf(record) } });
     const found = [
       'history-divider',
       'waiting',
@@ -110,10 +114,12 @@ describe('ChatRow', () => {
   });
 
   it('swaps the tool line when its status changes, with the gap only when nothing was found', async () => {
-    const { wrapper } = mountWithController(ChatRow, { props: { cell: { value: f.tool('t', 'PROGRESS') } } });
+    const store = new ChatRowStore([f.tool('t', 'PROGRESS')]);
+    const { wrapper } = mountWithController(ChatRow, { props: { row: store.rows.value[0] } });
     const before = wrapper.get('[data-testid="tool-line"]').element;
     expect(wrapper.get('[data-testid="tool-line"]').text()).toBe('思考整理中...');
-    await wrapper.setProps({ cell: { value: f.tool('t', 'COMPLETE', 0) } });
+    store.replace(0, f.tool('t', 'COMPLETE', 0));
+    await flushPromises();
     const line = wrapper.get('[data-testid="tool-line"]');
     expect(line.element).not.toBe(before);
     expect(line.text()).toBe('未搜索到模板');
@@ -132,7 +138,7 @@ describe('ChatRow', () => {
 
   it('draws the rating from the record and forwards taps to the controller', async () => {
     const record = f.feedback('a1', '回答');
-    const { wrapper, controller } = mountWithController(ChatRow, { props: { cell: { value: record } } });
+    const { wrapper, controller } = mountWithController(ChatRow, { props: { row: rowOf(record) } });
     const icons = () => wrapper.findAll('.feedback__icon').map((img) => img.attributes('src') ?? '');
     expect(icons()[0]).toMatch(/ic_dianzan_n/);
     expect(icons()[1]).toMatch(/ic_cai_n/);
@@ -286,7 +292,7 @@ describe('ChatInput', () => {
     const { wrapper, controller } = setup();
     expect(wrapper.find('[data-testid="quoted-bar"]').exists()).toBe(false);
     const template = f.template('t1', 'https://img/t1.png');
-    template.isSelected = true;
+    template.isSelected.value = true;
     controller.selectedTemplate.value = { msgId: '', template };
     await flushPromises();
     expect(wrapper.find('[data-testid="quoted-bar"]').exists()).toBe(false);
@@ -297,7 +303,7 @@ describe('ChatInput', () => {
     );
     await wrapper.get('[data-testid="quoted-bar-remove"]').trigger('click');
     expect(controller.callsOf('cleanTemplate')).toEqual([[true]]);
-    expect(template.isSelected).toBe(false);
+    expect(template.isSelected.value).toBe(false);
     await flushPromises();
     expect(wrapper.find('[data-testid="quoted-bar"]').exists()).toBe(false);
   });

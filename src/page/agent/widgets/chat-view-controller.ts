@@ -2,6 +2,7 @@ import { inject, type InjectionKey, type Ref } from 'vue';
 import type { FocusNode, ScrollController, TextEditingController } from '../../../framework';
 import type { AIChatData } from '../../../model/ai-chat-data';
 import type { ContentElementData } from '../../../model/content-element-data';
+import type { ChatRowSource } from '../chat-row-store';
 import type { LoadMoreState } from '../load-more-controller';
 
 /** The template quoted for the next question; message id "" means none. */
@@ -22,7 +23,8 @@ export interface LoadMoreView {
  * provides all of it; component tests hand the views a small fake instead.
  */
 export interface ChatViewController {
-  readonly messages: Readonly<Ref<readonly AIChatData[]>>;
+  /** The rows with their keys, newest first. */
+  readonly rows: ChatRowSource;
   readonly selectedTemplate: Readonly<Ref<SelectedTemplateState>>;
   readonly currentCardMsgId: Readonly<Ref<string>>;
   readonly inputHeight: Readonly<Ref<number>>;

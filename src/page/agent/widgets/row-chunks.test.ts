@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RowCells } from './row-cells';
 import { RowChunks, type RowChunk } from './row-chunks';
-import { RowKeys } from './row-keys';
 
 interface Row {
   name: string;
@@ -13,61 +11,23 @@ function rows(names: string[]): Row[] {
   return names.map(row);
 }
 
-describe('RowKeys', () => {
-  it('keeps keys of unchanged rows and hands new keys to inserted ones', () => {
-    const keys = new RowKeys<Row>();
-    const list = rows(['b', 'a']);
-    const first = keys.update(list);
-    const second = keys.update([row('c'), ...list]);
-    expect(second.slice(1)).toEqual(first);
-    expect(second[0]).toBeGreaterThan(Math.max(...first));
-    expect(keys.lastKey).toBe(second[0]);
-  });
-
-  it('lets a copy take over the key of the record it replaced, only within its kind', () => {
-    const keys = new RowKeys<{ kind: string }>((r) => r.kind);
-    const waiting = { kind: 'loading' };
-    const question = { kind: 'question' };
-    const [waitKey, questionKey] = keys.update([waiting, question]);
-    const answer = { kind: 'answer' };
-    const [answerKey] = keys.update([answer, question]);
-    expect(answerKey).not.toBe(waitKey);
-    const typed = { kind: 'answer' };
-    expect(keys.update([typed, question])).toEqual([answerKey, questionKey]);
-  });
-
-  it('keeps keys unique when one record is listed twice', () => {
-    const keys = new RowKeys<Row>();
-    const a = row('a');
-    keys.update([a]);
-    const result = keys.update([a, row('b'), a]);
-    expect(new Set(result).size).toBe(3);
-  });
-
-  it('keeps rows of older pages appended at the oldest end, and rows around a replaced one', () => {
-    const keys = new RowKeys<Row>();
-    const list = rows(['c', 'b', 'a']);
-    const first = keys.update(list);
-    const older = [...list, row('z'), row('y')];
-    const second = keys.update(older);
-    expect(second.slice(0, 3)).toEqual(first);
-    const replaced = [older[0], row('b2'), ...older.slice(2)];
-    const third = keys.update(replaced);
-    expect(third).toEqual(second);
-  });
-});
-
 describe('RowChunks', () => {
   const list = (n: number) => Array.from({ length: n }, (_, i) => row(`r${n - 1 - i}`));
 
   /** Blocks over `keys`, with the rows' names read back for the checks. */
   function blocks(size: number) {
-    const keys = new RowKeys<Row>();
+    // Keys as the row store hands them out: "r6+" is row "r6" with more text, so it keeps its key.
+    const given = new Map<string, number>();
+    const keyOf = (r: Row) => {
+      const name = r.name.replace(/\+$/, '');
+      if (!given.has(name)) given.set(name, given.size + 1);
+      return given.get(name)!;
+    };
     const chunks = new RowChunks(size);
     const names = new Map<number, string>();
     return {
       update(l: Row[], newestApart = false) {
-        const k = keys.update(l);
+        const k = l.map(keyOf);
         k.forEach((key, i) => names.set(key, l[i].name));
         return chunks.update(k, newestApart);
       },
@@ -82,7 +42,7 @@ describe('RowChunks', () => {
     expect(b.names(b.update(list(7)))).toEqual([['r0', 'r1', 'r2'], ['r3', 'r4', 'r5'], ['r6']]);
   });
 
-  it('hands back the same blocks, in the same array, when the newest row is replaced by its copy', () => {
+  it('hands back the same blocks, in the same array, when the text of the newest row grows', () => {
     const b = blocks(3);
     const l = list(7);
     const before = b.update(l);
@@ -132,34 +92,5 @@ describe('RowChunks', () => {
     b.update(list(3));
     expect(b.names(b.update(rows(['x', 'y', 'z'])))).toEqual([['z', 'y'], ['x']]);
     expect(b.update([])).toEqual([]);
-  });
-});
-
-describe('RowCells', () => {
-  it('keeps one cell per row, writes replaced records into it and drops cells of removed rows', () => {
-    // A row's kind is its name's first letter: "b2" is a copy of "b", "c" is a new row.
-    const keys = new RowKeys<Row>((r) => r.name[0]);
-    const cells = new RowCells<Row>();
-    const [b, a] = rows(['b', 'a']);
-    const [kb, ka] = keys.update([b, a]);
-    cells.update([b, a], [kb, ka]);
-    const cellA = cells.get(ka);
-    const cellB = cells.get(kb);
-    expect([cellB.value, cellA.value]).toEqual([b, a]);
-
-    // A copy of the newest row keeps its cell; the other cell is not written.
-    const b2 = row('b2');
-    cells.update([b2, a], keys.update([b2, a]));
-    expect(cells.get(kb)).toBe(cellB);
-    expect(cellB.value).toBe(b2);
-    expect(cellA.value).toBe(a);
-
-    // A new row gets a cell; a removed row's cell is gone.
-    const c = row('c');
-    const next = keys.update([c, a]);
-    cells.update([c, a], next);
-    expect(cells.get(next[0]).value).toBe(c);
-    expect(cells.get(ka)).toBe(cellA);
-    expect(() => cells.get(kb)).toThrow();
   });
 });

@@ -1,6 +1,7 @@
 import { appNavigator } from '../../../framework';
 import FeedbackDialogView from './FeedbackDialog.vue';
 import type { FeedbackResult } from '../../../model/feedback-result';
+import type { FeedbackDialogOpener } from '../../../services/dialogs';
 
 /** The dislike-reason sheet, opened by the chat controller after a dislike. */
 export const FeedbackDialog = {
@@ -11,4 +12,4 @@ export const FeedbackDialog = {
       dismissible: true,
     });
   },
-};
+} satisfies FeedbackDialogOpener;

@@ -19,8 +19,7 @@ function searchCard(count: number, id = 'card1'): AIChatData {
 }
 
 function mountCard(record: AIChatData, current = true) {
-  const controller = new FakeChatController();
-  controller.messages.value = [record];
+  const controller = new FakeChatController([record]);
   controller.currentCardMsgId.value = current ? record.id : 'another';
   return mountWithController(TemplateCardType, { props: { record } }, controller);
 }
@@ -77,7 +76,7 @@ describe('found-templates card', () => {
 
   it('on an older card shows no ticks, keeps the ticked template with a pale border and dims the rest under the mark', () => {
     const record = searchCard(3);
-    record.parsedContent![2].isSelected = true;
+    record.parsedContent![2].isSelected.value = true;
     const { wrapper } = mountCard(record, false);
     expect(wrapper.findAll('[data-testid="template-tick"]')).toHaveLength(0);
     expect(wrapper.get('.status-card__grid').classes()).not.toContain('status-card__grid--current');

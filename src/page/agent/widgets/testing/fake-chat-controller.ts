@@ -2,6 +2,7 @@ import { markRaw, shallowRef, type ShallowRef } from 'vue';
 import { FocusNode, ScrollController, TextEditingController } from '../../../../framework';
 import type { AIChatData } from '../../../../model/ai-chat-data';
 import type { ContentElementData } from '../../../../model/content-element-data';
+import { ChatRowStore } from '../../chat-row-store';
 import type { LoadMoreState } from '../../load-more-controller';
 import type { ChatViewController, SelectedTemplateState } from '../chat-view-controller';
 
@@ -17,7 +18,8 @@ export interface FakeCall {
  * so the views can be driven through them).
  */
 export class FakeChatController implements ChatViewController {
-  readonly messages: ShallowRef<readonly AIChatData[]> = shallowRef([]);
+  /** The rows; a test writes them through the store's writers, as the real controller does. */
+  readonly rows: ChatRowStore;
   readonly selectedTemplate: ShallowRef<SelectedTemplateState> = shallowRef({ msgId: '' });
   readonly currentCardMsgId = shallowRef('');
   readonly inputHeight = shallowRef(100);
@@ -40,8 +42,10 @@ export class FakeChatController implements ChatViewController {
     },
   };
 
-  constructor() {
+  /** Starts with `records` (newest first); call before the view is mounted. */
+  constructor(records: readonly AIChatData[] = []) {
     markRaw(this);
+    this.rows = new ChatRowStore(records);
     this.textController.addListener(() => {
       this.hasInput.value = this.textController.value.trim() !== '';
     });
@@ -68,7 +72,7 @@ export class FakeChatController implements ChatViewController {
   cleanTemplate(untickCard: boolean): void {
     this.record('cleanTemplate', untickCard);
     if (untickCard)
-      for (const template of this.selectedTemplate.value.list ?? []) template.isSelected = false;
+      for (const template of this.selectedTemplate.value.list ?? []) template.isSelected.value = false;
     this.selectedTemplate.value = { msgId: '' };
   }
   scrollToBottom3(): void {
@@ -80,9 +84,9 @@ export class FakeChatController implements ChatViewController {
   }
   selectTemplate(msgId: string, template: ContentElementData, list: ContentElementData[]): void {
     this.record('selectTemplate', msgId, template.id);
-    const wasTicked = template.isSelected;
-    for (const item of list) item.isSelected = false;
-    template.isSelected = !wasTicked;
+    const wasTicked = template.isSelected.value;
+    for (const item of list) item.isSelected.value = false;
+    template.isSelected.value = !wasTicked;
     this.selectedTemplate.value = wasTicked ? { msgId: '' } : { msgId, template, list };
   }
   onTemplateTap(msgId: string, contentType: string, template: ContentElementData): void {
@@ -90,8 +94,7 @@ export class FakeChatController implements ChatViewController {
   }
   toggleTemplateExpanded(record: AIChatData): void {
     this.record('toggleTemplateExpanded', record.id);
-    record.isTemplateExpanded = !record.isTemplateExpanded;
-    this.messages.value = [...this.messages.value];
+    record.isTemplateExpanded.value = !record.isTemplateExpanded.value;
   }
   onFeedbackTap(record: AIChatData, kind: 'like' | 'dislike'): void {
     this.record('onFeedbackTap', record.id, kind);
