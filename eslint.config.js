@@ -5,12 +5,6 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import { layerRules } from './eslint-layers.js';
 
-// TEMPORARY: files of the screens still being converted to take their dependencies from their
-// binding. They break the layer rule today; remove each when converted (the list ends empty).
-const LAYER_EXEMPT_UNTIL_CONVERTED = [
-  'src/page/agent/agent-controller.ts', // imports the feedback and preview dialog openers: remove when converted
-];
-
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-simulator/**', 'dist-e2e/**', 'dist-bundle/**', 'dist-e2e-bundle/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'bench/out/**'] },
   js.configs.recommended,
@@ -39,8 +33,5 @@ export default tseslint.config(
   },
   // The layer rule (see eslint-layers.js).
   ...layerRules,
-  ...(LAYER_EXEMPT_UNTIL_CONVERTED.length > 0
-    ? [{ files: LAYER_EXEMPT_UNTIL_CONVERTED, rules: { 'no-restricted-imports': 'off' } }]
-    : []),
   prettier,
 );
