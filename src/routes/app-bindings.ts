@@ -13,13 +13,19 @@ export class AppBindings {
   static dependencies(): void {
     const bridge = new NativeBridgeImpl({ homeControllerType: HomeController });
     container.put(NativeBridge, bridge);
-    // The token, the printer size and the environment come from the host; the shared HTTP
-    // client (fetched later) follows the environment's base URL.
-    TokenManager.attach(bridge);
-    Constant.attach(bridge);
-    clientBaseUrl.follow(Constant);
+    AppBindings.attachHost(bridge);
     // The host's calls are answered from now on, before the first screen shows.
     bridge.setupNavigationHandler();
     container.put(TutorialStorage, new TutorialStorage(defaultStore));
+  }
+
+  /**
+   * The token, the printer size and the environment come from `bridge`; the shared HTTP client
+   * (fetched later) follows the environment's base URL.
+   */
+  static attachHost(bridge: NativeBridge): void {
+    TokenManager.attach(bridge);
+    Constant.attach(bridge);
+    clientBaseUrl.follow(Constant);
   }
 }

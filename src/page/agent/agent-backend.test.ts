@@ -6,6 +6,8 @@ import { appNavigator, buildLocation, container, logger } from '../../framework'
 import { NetworkService } from '../../net/api/network-service';
 import { TokenManager } from '../../net/token-manager';
 import { NativeBridge } from '../../services/native-bridge';
+import { AppBindings } from '../../routes/app-bindings';
+import { clientBaseUrl } from '../../net/client-base-url';
 import { AgentBinding } from './agent-binding';
 import { AgentController } from './agent-controller';
 import { FakeBridge, FakeToaster } from './testing/agent-harness';
@@ -18,6 +20,8 @@ let bridge: FakeBridge;
 beforeAll(async () => {
   logger.setSink(() => {});
   server = await startServer({ port: 0, tokens: [TOKEN] });
+  // As the app binding wires it: the shared HTTP client follows the environment's base URL.
+  clientBaseUrl.follow(Constant);
   Constant.updateBaseUrl(server.url);
 });
 
@@ -37,6 +41,7 @@ async function openAgent(params: Record<string, string>) {
   bridge.printerSize = 'half_inch';
   bridge.convertReply = (templateId) => `${templateId}-@-/render/${templateId}.svg`;
   container.put(NativeBridge, bridge);
+  AppBindings.attachHost(bridge);
   const toaster = new FakeToaster();
   const blank = { render: () => null };
   appNavigator.setRoutes([

@@ -10,6 +10,7 @@ import { CHANNEL_NAME } from '../../services/bridge/channel-message';
 import { MethodChannel } from '../../services/bridge/method-channel';
 import { FakeBridgeWindow } from '../../services/bridge/testing/fake-bridge-window';
 import { NativeBridge } from '../../services/native-bridge';
+import { AppBindings } from '../../routes/app-bindings';
 import { BRIDGE_TIMEOUTS_MS, NativeBridgeImpl } from '../../services/native-bridge-impl';
 import { HomeController } from './home-controller';
 import { FakeToaster } from './testing/home-fixture';
@@ -49,6 +50,7 @@ let loadHistory: Mock<LoadHistory>;
 function homeOver(bridge: NativeBridge, random?: () => number): HomeController {
   // The process-wide token and environment ask the registered bridge.
   container.put(NativeBridge, bridge);
+  AppBindings.attachHost(bridge);
   const navigator = new Navigator(new Container());
   navigator.setRoutes(['/home', '/agent', '/history'].map((name) => ({ name, page: {} })));
   navigator.start('/home');
