@@ -1,18 +1,21 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
-import { container } from '../framework/container';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { logger } from '../framework/logger';
+import { clientBaseUrl } from '../net/client-base-url';
 import { DioClient } from '../net/dio-client';
-import { NativeBridge } from '../services/native-bridge';
 import { Constant } from './constant';
+import type { HostEnvironment } from './host-environment';
 
-/** A bridge whose getEnvironment answers with `environment` (or fails); nothing else is used. */
-function bridgeAnswering(environment: () => Promise<unknown>): NativeBridge {
-  return { getEnvironment: environment } as unknown as NativeBridge;
+/** A host whose getEnvironment answers with `environment` (or fails). */
+function hostAnswering(environment: () => Promise<unknown>): HostEnvironment {
+  return { getEnvironment: environment } as HostEnvironment;
 }
 
+// As the app binding wires them: the shared client follows the environment.
+beforeAll(() => clientBaseUrl.follow(Constant));
+
 afterEach(() => {
-  container.delete(NativeBridge);
+  Constant.attach(undefined);
   Constant.updateBaseUrl(Constant.PROD_BASE_URL);
 });
 
@@ -40,7 +43,7 @@ describe('Constant.initialize', () => {
     const restore = logger.setSink(() => undefined);
     try {
       Constant.updateBaseUrl('http://stale.example/');
-      container.put(NativeBridge, bridgeAnswering(environment));
+      Constant.attach(hostAnswering(environment));
       await Constant.initialize();
     } finally {
       logger.setSink(restore);
@@ -50,7 +53,7 @@ describe('Constant.initialize', () => {
     expect(Constant.isReleaseBaseUrl).toBe(release);
   });
 
-  it('without a registered bridge production is used and nothing fails', async () => {
+  it('without a host production is used and nothing fails', async () => {
     const restore = logger.setSink(() => undefined);
     Constant.updateBaseUrl(Constant.DEV_BASE_URL);
     await expect(Constant.initialize()).resolves.toBeUndefined();

@@ -1,6 +1,5 @@
-import { container } from '../framework/container';
 import { logger } from '../framework/logger';
-import { NativeBridge } from '../services/native-bridge';
+import type { HostEnvironment } from './host-environment';
 import { resolveBaseUrl } from './resolve-base-url';
 
 // Build-time configuration (Vite replaces these); absent or empty values fall back to the defaults.
@@ -18,8 +17,16 @@ export class Constant {
   /** The base URL of every REST and streaming request. */
   static _currentBaseUrl: string = Constant.PROD_BASE_URL;
 
+  /** The host, handed in by the composition root; without one `initialize` selects production. */
+  private static _host?: HostEnvironment;
+
   /** Told every new base URL: the shared HTTP client, once it exists (it loads after the home screen draws). */
   private static readonly baseUrlListeners = new Set<(url: string) => void>();
+
+  /** Asks `host` for the environment from now on (`undefined` detaches it). */
+  static attach(host: HostEnvironment | undefined): void {
+    Constant._host = host;
+  }
 
   /** Calls `listener` with every later base URL; returns the unsubscribe function. */
   static onBaseUrlChange(listener: (url: string) => void): () => void {
@@ -38,8 +45,9 @@ export class Constant {
    */
   static async initialize(): Promise<void> {
     try {
-      const bridge = container.find(NativeBridge);
-      const name: unknown = await bridge.getEnvironment();
+      const host = Constant._host;
+      if (!host) throw new Error('no host to ask for the environment');
+      const name: unknown = await host.getEnvironment();
       const url = Constant.getBaseUrlByEnv(typeof name === 'string' ? name : '');
       Constant._currentBaseUrl = url;
       Constant.updateBaseUrl(url);

@@ -23,6 +23,7 @@ export { whenIdle, whenIdleInTurn } from './idle';
 export { Debouncer } from './debouncer';
 export { WindowMetrics, windowMetrics, AppLifecycle, appLifecycle, type LifecycleState } from './window-metrics';
 export { TextEditingController, FocusNode } from './text-controller';
+export { useTextBox, type EditableText, type TextLimit, type TextBoxOptions } from './text-box';
 export { ScrollController, reversedElementViewport, type ScrollViewport } from './scroll-controller';
 export { w, h, r } from './screen-units';
 export { RefreshLoadController, type IndicatorState, type IndicatorResult, type IndicatorTexts } from './refresh-load-controller';

@@ -1,8 +1,11 @@
+import { logger } from './logger';
+
 /**
  * Persisted key-value store: JSON values in `localStorage` under a module prefix (the WebView
  * keeps it across launches). Falls back to memory where there is no storage (Node, blocked storage).
  */
 export class KeyValueStore {
+  /** Values the storage refused (or all of them, without a storage): they last this session only. */
   private readonly memory = new Map<string, string>();
   private backend: Storage | undefined;
 
@@ -23,7 +26,7 @@ export class KeyValueStore {
   }
 
   read<T>(key: string): T | undefined {
-    const raw = this.backend ? this.backend.getItem(this.prefix + key) : (this.memory.get(key) ?? null);
+    const raw = this.memory.get(key) ?? this.backend?.getItem(this.prefix + key) ?? null;
     if (raw === null) return undefined;
     try {
       return JSON.parse(raw) as T;
@@ -37,9 +40,12 @@ export class KeyValueStore {
     if (this.backend) {
       try {
         this.backend.setItem(this.prefix + key, raw);
+        this.memory.delete(key);
         return;
-      } catch {
-        this.backend = undefined; // quota or blocked: fall back to memory
+      } catch (error) {
+        // Full or blocked: this value lives in memory; the stored ones stay readable, and a later
+        // write is tried in the storage again.
+        logger.debug('KeyValueStore.write,失败: ', error);
       }
     }
     this.memory.set(key, raw);

@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
-import { Constant } from '../constants/constant';
+import { clientBaseUrl, type BaseUrlSource } from './client-base-url';
 import { createIdleTimeoutFetch, type FetchFunction } from './idle-timeout-fetch';
 import { AuthInterceptor } from './interceptors/auth-interceptor';
 import type { ClientInterceptor } from './interceptors/client-interceptor';
@@ -13,6 +13,8 @@ export interface DioClientOptions {
   receiveTimeoutMs?: number;
   /** The fetch underneath (tests); the global one by default. */
   fetch?: FetchFunction;
+  /** The base URL to start with and follow; without one the client keeps what `configure` sets. */
+  baseUrl?: BaseUrlSource;
 }
 
 /** The one shared HTTP client of the module (axios with the fetch adapter). */
@@ -24,12 +26,8 @@ export class DioClient {
 
   /** The process-wide instance, created on first use; it follows the base URL in force. */
   static get _instance(): DioClient {
-    if (!DioClient._shared) {
-      const shared = new DioClient();
-      Constant.onBaseUrlChange((url) => shared.configure(url));
-      DioClient._shared = shared;
-    }
-    return DioClient._shared;
+    // The composition root names the environment it follows (`clientBaseUrl.follow`).
+    return (DioClient._shared ??= new DioClient({ baseUrl: clientBaseUrl }));
   }
 
   /** Interceptors in the order they act on a request: authorization first, then logging. */
@@ -37,16 +35,19 @@ export class DioClient {
 
   private readonly _dio: AxiosInstance;
   private _initialized = false;
-  private readonly _options: Required<Omit<DioClientOptions, 'fetch'>> & Pick<DioClientOptions, 'fetch'>;
+  private readonly _options: Required<Omit<DioClientOptions, 'fetch' | 'baseUrl'>> & Pick<DioClientOptions, 'fetch' | 'baseUrl'>;
 
   constructor(options: DioClientOptions = {}) {
     this._options = {
       connectTimeoutMs: options.connectTimeoutMs ?? DioClient.CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: options.receiveTimeoutMs ?? DioClient.RECEIVE_TIMEOUT_MS,
       fetch: options.fetch,
+      baseUrl: options.baseUrl,
     };
     this._dio = axios.create();
     this._initializeDio();
+    // Lives as long as the client: the shared one is never dropped, test clients have no source.
+    options.baseUrl?.onBaseUrlChange((url) => this.configure(url));
   }
 
   get connectTimeoutMs(): number {
@@ -68,7 +69,8 @@ export class DioClient {
     if (this._initialized) return;
     this._initialized = true;
     const defaults = this._dio.defaults;
-    defaults.baseURL = Constant._currentBaseUrl;
+    const baseUrl = this._options.baseUrl?._currentBaseUrl;
+    if (baseUrl) defaults.baseURL = baseUrl;
     defaults.adapter = 'fetch';
     // No total time-out (it would cut a long stream); no send time-out. The receive time-out
     // runs inside the fetch underneath, reset by every chunk.

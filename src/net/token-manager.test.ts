@@ -1,12 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { container } from '../framework/container';
 import { logger } from '../framework/logger';
-import { NativeBridge } from '../services/native-bridge';
+import type { HostTokenSource } from './host-token-source';
 import { TokenManager } from './token-manager';
 
-function bridge(getToken: () => Promise<string>, getPrinterSize: () => Promise<string>): NativeBridge {
-  return { getToken, getPrinterSize } as unknown as NativeBridge;
+function host(getToken: () => Promise<string>, getPrinterSize: () => Promise<string>): HostTokenSource {
+  return { getToken, getPrinterSize };
 }
 
 let restoreLog: ReturnType<typeof logger.setSink>;
@@ -19,7 +18,7 @@ beforeEach(() => {
 
 afterEach(() => {
   logger.setSink(restoreLog);
-  container.delete(NativeBridge);
+  TokenManager.attach(undefined);
   TokenManager._token = undefined;
   TokenManager._deviceSize = undefined;
 });
@@ -27,9 +26,8 @@ afterEach(() => {
 describe('TokenManager.refreshToken', () => {
   it('stores the token, then the printer size', async () => {
     const calls: string[] = [];
-    container.put(
-      NativeBridge,
-      bridge(
+    TokenManager.attach(
+      host(
         async () => (calls.push('token'), 'new-token'),
         async () => (calls.push('size'), 'half_inch'),
       ),
@@ -53,12 +51,12 @@ describe('TokenManager.refreshToken', () => {
       expected: ['', 'two_inch'],
     },
   ])('$name', async ({ getToken, getPrinterSize, expected }) => {
-    container.put(NativeBridge, bridge(getToken, getPrinterSize));
+    TokenManager.attach(host(getToken, getPrinterSize));
     await expect(TokenManager.refreshToken()).resolves.toBeUndefined();
     expect([TokenManager._token, TokenManager._deviceSize]).toEqual(expected);
   });
 
-  it('never fails, even without a bridge', async () => {
+  it('never fails, even without a host', async () => {
     await expect(TokenManager.refreshToken()).resolves.toBeUndefined();
     expect(TokenManager._token).toBe('old-token');
   });

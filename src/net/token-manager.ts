@@ -1,6 +1,5 @@
-import { container } from '../framework/container';
 import { logger } from '../framework/logger';
-import { NativeBridge } from '../services/native-bridge';
+import type { HostTokenSource } from './host-token-source';
 
 /** The process-wide bearer token and printer size code, both handed out by the host. */
 export class TokenManager {
@@ -8,6 +7,13 @@ export class TokenManager {
   static _token?: string;
   /** The printer size code as the host reported it ("half_inch", "two_inch", …). */
   static _deviceSize?: string;
+  /** The host, handed in by the composition root; none until then (a refresh then changes nothing). */
+  private static _host?: HostTokenSource;
+
+  /** Reads the token and printer size from `host` from now on (`undefined` detaches it). */
+  static attach(host: HostTokenSource | undefined): void {
+    TokenManager._host = host;
+  }
 
   /** The user counts as logged in wherever the token is present and not empty. */
   static get isLogin(): boolean {
@@ -24,11 +30,9 @@ export class TokenManager {
    * and leaves its field as it was; the other step still runs.
    */
   static async refreshToken(): Promise<void> {
-    let bridge: NativeBridge;
-    try {
-      bridge = container.find(NativeBridge);
-    } catch (error) {
-      logger.debug('refreshToken,查找NativeBridge失败: ', error);
+    const bridge = TokenManager._host;
+    if (!bridge) {
+      logger.debug('refreshToken,没有宿主');
       return;
     }
     try {

@@ -1,28 +1,32 @@
 import { logger } from '../framework';
-import { TokenManager } from '../net/token-manager';
+import type { TokenSource } from '../net/token-source';
 import type { NativeBridge } from '../services/native-bridge';
-import { ToastUtil } from '../utils/toast-util';
+import type { Toaster } from '../utils/toaster';
 
 /** Toast for a tap that needs a login where no host can log the user in (no bridge, or no login method). */
 export const LOGIN_UNAVAILABLE_TEXT = '当前环境不支持登录';
 
 /**
  * Asks the host to log the user in, as the home and history screens do: on "loginSuccess" the
- * token is fetched again; where no host can log in, a toast says so. Resolves true once the user is
- * logged in with a token (a host that says "loginSuccess" but gives none does not count), so the
- * tap that needed the login can go on. Never rejects.
+ * token is fetched again (`tokens`); where no host can log in, `toaster` says so. Resolves true
+ * once the user is logged in with a token (a host that says "loginSuccess" but gives none does not
+ * count), so the tap that needed the login can go on. Never rejects.
  */
-export async function askHostLogin(bridge: NativeBridge): Promise<boolean> {
+export async function askHostLogin(
+  bridge: Pick<NativeBridge, 'requestLogin'>,
+  tokens: TokenSource,
+  toaster: Toaster,
+): Promise<boolean> {
   try {
     const { reply, unavailable } = await bridge.requestLogin();
     logger.debug('goLogin,result: ', reply);
     if (unavailable) {
-      ToastUtil.show(LOGIN_UNAVAILABLE_TEXT);
+      toaster.show(LOGIN_UNAVAILABLE_TEXT);
       return false;
     }
     if (reply !== 'loginSuccess') return false;
-    await TokenManager.refreshToken();
-    return TokenManager.isLogin;
+    await tokens.refreshToken();
+    return tokens.isLogin;
   } catch (error) {
     logger.debug('goLogin 失败: ', error);
     return false;

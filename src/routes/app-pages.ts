@@ -1,4 +1,5 @@
 import type { RouteDefinition } from '../framework/navigator';
+import { AppRoute } from '../model/app-routes';
 import HomePage from '../page/home/HomePage.vue';
 import { HomeBinding } from '../page/home/home-binding';
 
@@ -7,16 +8,12 @@ import { HomeBinding } from '../page/home/home-binding';
  * the home screen is in the start-up code; the others are fetched once the home screen is idle.
  */
 export class AppPages {
-  static readonly home = '/home';
-  static readonly agent = '/agent';
-  static readonly history = '/history';
-
   static readonly routes: readonly RouteDefinition[] = Object.freeze([
-    { name: AppPages.home, page: HomePage, binding: () => HomeBinding.dependencies() },
-    { name: AppPages.agent, load: () => import('../page/agent/agent-route').then((m) => m.agentRoute) },
-    { name: AppPages.history, load: () => import('../page/history/history-route').then((m) => m.historyRoute) },
+    { name: AppRoute.home, page: HomePage, binding: () => HomeBinding.dependencies() },
+    { name: AppRoute.agent, load: () => import('../page/agent/agent-route').then((m) => m.agentRoute) },
+    { name: AppRoute.history, load: () => import('../page/history/history-route').then((m) => m.historyRoute) },
   ]);
 
   /** The routes to fetch ahead of use, the chat screen first: a tap on the home screen never waits. */
-  static readonly preloaded: readonly string[] = Object.freeze([AppPages.agent, AppPages.history]);
+  static readonly preloaded: readonly string[] = Object.freeze([AppRoute.agent, AppRoute.history]);
 }

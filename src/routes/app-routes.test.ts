@@ -1,7 +1,11 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { Constant } from '../constants/constant';
 import { container } from '../framework/container';
 import { appNavigator, buildLocation } from '../framework/navigator';
+import { clientBaseUrl } from '../net/client-base-url';
+import { DioClient } from '../net/dio-client';
 import { SseService } from '../net/sse/sse-service';
+import { TokenManager } from '../net/token-manager';
 import AgentPage from '../page/agent/AgentPage.vue';
 import { AgentController } from '../page/agent/agent-controller';
 import HistoryListPage from '../page/history/HistoryListPage.vue';
@@ -10,7 +14,7 @@ import { NativeBridge } from '../services/native-bridge';
 import { NativeBridgeImpl } from '../services/native-bridge-impl';
 import { AppBindings } from './app-bindings';
 import { AppPages } from './app-pages';
-import { TutorialStorage } from './tutorial-storage';
+import { TutorialStorage } from '../page/home/tutorial/tutorial-storage';
 
 describe('route table and app binding', () => {
   afterAll(() => {
@@ -34,6 +38,27 @@ describe('route table and app binding', () => {
     expect(container.find(NativeBridge)).toBeInstanceOf(NativeBridgeImpl);
     expect(container.find(TutorialStorage)).toBeInstanceOf(TutorialStorage);
     expect(typeof (window as unknown as { labelChannelReceive?: unknown }).labelChannelReceive).toBe('function');
+  });
+
+  it('hands the bridge to the token manager and the environment; the shared client follows the environment', async () => {
+    TokenManager.attach(undefined);
+    Constant.attach(undefined);
+    clientBaseUrl.follow({ _currentBaseUrl: 'http://elsewhere.example/', onBaseUrlChange: () => () => {} });
+    AppBindings.dependencies();
+    const bridge = container.find(NativeBridge);
+    vi.spyOn(bridge, 'getToken').mockResolvedValue('t-1');
+    vi.spyOn(bridge, 'getPrinterSize').mockResolvedValue('two_inch');
+    vi.spyOn(bridge, 'getEnvironment').mockResolvedValue('DEV');
+    try {
+      await TokenManager.refreshToken();
+      await Constant.initialize();
+      expect([TokenManager._token, TokenManager.deviceSize, Constant._currentBaseUrl]).toEqual(['t-1', 'two_inch', Constant.DEV_BASE_URL]);
+      expect(DioClient._instance.client.defaults.baseURL).toBe(Constant.DEV_BASE_URL);
+    } finally {
+      TokenManager._token = undefined;
+      TokenManager._deviceSize = undefined;
+      Constant.updateBaseUrl(Constant.PROD_BASE_URL);
+    }
   });
 
   it('keeps the app objects while routes come and go, and hands the question over unchanged', () => {

@@ -1,6 +1,7 @@
 import { appNavigator, type Navigator } from '../framework/navigator';
 import { container as appContainer, type Container, type Token } from '../framework/container';
 import { logger } from '../framework/logger';
+import { AppRoute } from '../model/app-routes';
 import { labelChannel } from './bridge/label-channel';
 import type { MethodChannel, MethodOutcome } from './bridge/method-channel';
 import { NativeBridge, type HostLogin } from './native-bridge';
@@ -179,7 +180,7 @@ export class NativeBridgeImpl extends NativeBridge {
     }
     if (method === METHOD_REFRESH_HOME) {
       const type = this.homeControllerType;
-      if (this.navigator.currentRoute !== '/home' || !type || !this.container.isRegistered(type)) return false;
+      if (this.navigator.currentRoute !== AppRoute.home || !type || !this.container.isRegistered(type)) return false;
       await this.container.find(type).refreshHomeData();
       return true;
     }

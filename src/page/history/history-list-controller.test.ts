@@ -1,33 +1,13 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { container, appNavigator, Scope } from '../../framework';
-import { NativeBridge } from '../../services/native-bridge';
-import { NetworkService } from '../../net/api/network-service';
-import { TokenManager } from '../../net/token-manager';
 import { HistoryItemData } from '../../model/history-item-data';
 import type { PageData } from '../../model/base/page-data';
+import { Optional } from '../../model/base/optional';
+import type { ConfirmDialogOptions } from '../../services/dialogs';
+import type { HostLogin } from '../../services/native-bridge';
 import { historyColors } from '../../utils/colors';
-import { ToastUtil } from '../../utils/toast-util';
+import type { HistoryDependencies } from './history-dependencies';
 import { HistoryListController } from './history-list-controller';
-
-function fakeBridge(overrides: Partial<Record<keyof NativeBridge, unknown>> = {}): NativeBridge {
-  const base = {
-    getToken: vi.fn(async () => 'token'),
-    login: vi.fn(async () => ''),
-    getPrinterSize: vi.fn(async () => 'half_inch'),
-    getEnvironment: vi.fn(async () => 'DEV'),
-    getCanPopState: vi.fn(async () => ''),
-    finishActivity: vi.fn(async () => ''),
-    templateConvert: vi.fn(async () => ''),
-    templateOpenEditor: vi.fn(async () => ''),
-    getConversationLastCover: vi.fn(async (id: string) => `/covers/${id}.png`),
-    zkEvent: vi.fn(async () => ''),
-    setupNavigationHandler: vi.fn(),
-    ...overrides,
-  };
-  const requestLogin = vi.fn(async () => ({ reply: await (base.login as () => Promise<string>)(), unavailable: false }));
-  return { requestLogin, ...base } as unknown as NativeBridge;
-}
 
 function item(n: number): HistoryItemData {
   return HistoryItemData.fromJson({ conversation_id: `c${n}`, title: `问题${n}`, color: null });
@@ -41,38 +21,78 @@ function page(rows: HistoryItemData[], pageNo: number, totalPage: number | strin
 function serverOf(total: number) {
   const all = Array.from({ length: total }, (_, i) => item(i));
   const totalPage = Math.ceil(total / 10);
-  return vi.fn(async (_size: number, pageNo: number) => page(all.slice((pageNo - 1) * 10, pageNo * 10), pageNo, totalPage));
+  return async (_size: number, pageNo: number) => page(all.slice((pageNo - 1) * 10, pageNo * 10), pageNo, totalPage);
 }
 
-let scope: Scope;
-let bridge: NativeBridge;
+/** The fakes a controller is built with; each test reads what they were asked. */
+function fakes() {
+  const tokens = {
+    token: 'token',
+    /** What the host hands out on the next refresh. */
+    next: 'token',
+    get isLogin() {
+      return tokens.token !== '';
+    },
+    deviceSize: 'half_inch',
+    refreshToken: vi.fn(async () => {
+      tokens.token = tokens.next;
+    }),
+  };
+  /** The confirm dialogs opened, newest last; `answer` closes one. */
+  const dialogs: Array<{ options: ConfirmDialogOptions; answer: (confirmed: boolean) => void }> = [];
+  const deps = {
+    network: {
+      loadHistoryListData: vi.fn(serverOf(0)),
+      deleteHistoryChat: vi.fn(async (_id: string) => new Optional()),
+    },
+    bridge: {
+      getCanPopState: vi.fn(async () => ''),
+      getConversationLastCover: vi.fn(async (id: string) => `/covers/${id}.png`),
+      requestLogin: vi.fn(async (): Promise<HostLogin> => ({ reply: '', unavailable: false })),
+    },
+    tokens,
+    navigator: { toNamed: vi.fn(async (_location: string) => undefined) },
+    confirmDialog: {
+      show: (options: ConfirmDialogOptions) =>
+        new Promise<boolean>((resolve) => {
+          dialogs.push({
+            options,
+            answer: (confirmed) => {
+              if (confirmed) options.onConfirm?.();
+              resolve(confirmed);
+            },
+          });
+        }),
+    },
+    toaster: { show: vi.fn((_message: string) => {}) },
+  } satisfies HistoryDependencies;
+  return { deps, tokens, dialogs };
+}
 
+let fake: ReturnType<typeof fakes>;
+const built: HistoryListController[] = [];
+
+/** Built as the binding does and started as the container does (`onInit` not awaited). */
 function makeController(): HistoryListController {
-  // Built the way the route does it, so its close hook runs with the route's scope.
-  return container.runInScope(scope, () => {
-    container.lazyPut(HistoryListController, () => new HistoryListController());
-    return container.find(HistoryListController);
-  });
+  const controller = new HistoryListController(fake.deps);
+  built.push(controller);
+  void controller.onInit();
+  return controller;
 }
 
 const ids = (c: HistoryListController) => c.historyList.value.map((i) => i.conversationId);
 
 beforeEach(() => {
-  scope = new Scope('/history');
-  bridge = fakeBridge();
-  container.put(NativeBridge, bridge);
-  TokenManager._token = 'token';
+  fake = fakes();
 });
 
 afterEach(() => {
-  container.disposeScope(scope);
-  container.delete(NativeBridge);
-  vi.restoreAllMocks();
+  for (const controller of built.splice(0)) controller.dispose();
 });
 
 describe('paging', () => {
   it('refreshes page 1, loads more until the server runs out, colouring every row from the palette', async () => {
-    const load = vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(serverOf(25));
+    const load = fake.deps.network.loadHistoryListData.mockImplementation(serverOf(25));
     const c = makeController();
     await vi.waitFor(() => expect(c.historyList.value).toHaveLength(10));
     expect(c.currentPage).toBe(2);
@@ -92,7 +112,7 @@ describe('paging', () => {
   });
 
   it('ends pull-to-refresh for good once the third page has loaded', async () => {
-    vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(serverOf(60));
+    fake.deps.network.loadHistoryListData.mockImplementation(serverOf(60));
     const c = makeController();
     await vi.waitFor(() => expect(c.currentPage).toBe(2));
     await c.loadHistoryListData();
@@ -104,7 +124,7 @@ describe('paging', () => {
   });
 
   it('an empty first page leaves the list empty, currentPage 1 and the refresh ended with no-more', async () => {
-    vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(serverOf(0));
+    fake.deps.network.loadHistoryListData.mockImplementation(serverOf(0));
     const c = makeController();
     await vi.waitFor(() => expect(c.refreshController.refreshState.value).toBe('noMore'));
     expect(c.historyList.value).toEqual([]);
@@ -115,7 +135,7 @@ describe('paging', () => {
     ['a transport failure', () => Promise.reject(new Error('offline'))],
     ['a total_page that is not a number', async () => page([item(10)], 2, 'many')],
   ])('%s ends only the load-more indicator with fail', async (_name, second) => {
-    const load = vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(serverOf(10));
+    const load = fake.deps.network.loadHistoryListData.mockImplementation(serverOf(10));
     const c = makeController();
     await vi.waitFor(() => expect(c.historyList.value).toHaveLength(10));
     load.mockImplementationOnce(second);
@@ -126,7 +146,7 @@ describe('paging', () => {
   });
 
   it('a failed refresh keeps the rows it had', async () => {
-    const load = vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(serverOf(5));
+    const load = fake.deps.network.loadHistoryListData.mockImplementation(serverOf(5));
     const c = makeController();
     await vi.waitFor(() => expect(c.historyList.value).toHaveLength(5));
     load.mockRejectedValueOnce(new Error('500'));
@@ -136,7 +156,7 @@ describe('paging', () => {
   });
 
   it('an empty page ends load-more with no-more even when total_page promises more', async () => {
-    const load = vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(serverOf(10));
+    const load = fake.deps.network.loadHistoryListData.mockImplementation(serverOf(10));
     const c = makeController();
     await vi.waitFor(() => expect(c.historyList.value).toHaveLength(10));
     load.mockResolvedValueOnce(page([], 2, 5));
@@ -155,7 +175,7 @@ describe('overlapping requests', () => {
    * page 1 and a refreshed page 1 has different conversations ("n0"…), so a stale reply shows.
    */
   async function overlap(calls: Call[], replyOrder: number[]) {
-    const load = vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(serverOf(30));
+    const load = fake.deps.network.loadHistoryListData.mockImplementation(serverOf(30));
     const c = makeController();
     await vi.waitFor(() => expect(c.historyList.value).toHaveLength(10));
     const fresh = Array.from({ length: 30 }, (_, i) =>
@@ -200,7 +220,7 @@ describe('overlapping requests', () => {
 
 describe('selection and deletion', () => {
   async function withFive() {
-    vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(serverOf(5));
+    fake.deps.network.loadHistoryListData.mockImplementation(serverOf(5));
     const c = makeController();
     await vi.waitFor(() => expect(c.historyList.value).toHaveLength(5));
     c.toggleManageMode();
@@ -242,7 +262,7 @@ describe('selection and deletion', () => {
     { ticked: [], left: ['c0', 'c1', 'c2', 'c3', 'c4'], deleted: [] },
   ])('deleting $ticked removes exactly those, from the highest position down', async ({ ticked, left, deleted }) => {
     const c = await withFive();
-    const remove = vi.spyOn(NetworkService._instance, 'deleteHistoryChat').mockResolvedValue({});
+    const remove = fake.deps.network.deleteHistoryChat;
     for (const p of ticked) c.toggleItemSelection(p);
     c.deleteSelectedItems();
     expect(ids(c)).toEqual(left);
@@ -253,42 +273,40 @@ describe('selection and deletion', () => {
 
   it('a failed deletion is only logged; the row stays gone until the next refresh', async () => {
     const c = await withFive();
-    vi.spyOn(NetworkService._instance, 'deleteHistoryChat').mockRejectedValue(new Error('500'));
+    fake.deps.network.deleteHistoryChat.mockRejectedValue(new Error('500'));
     c.toggleItemSelection(0);
     c.deleteSelectedItems();
     await Promise.resolve();
     expect(ids(c)).toEqual(['c1', 'c2', 'c3', 'c4']);
   });
 
-  it('the delete dialog confirms into a deletion and closes; a tap outside deletes nothing', async () => {
+  it('the delete dialog asks with its texts; a confirm deletes the ticked rows, a cancel deletes nothing', async () => {
     const c = await withFive();
-    const remove = vi.spyOn(NetworkService._instance, 'deleteHistoryChat').mockResolvedValue({});
+    const remove = fake.deps.network.deleteHistoryChat;
     c.toggleItemSelection(1);
     c.showDeleteDialog();
-    const dialog = appNavigator.top!;
-    expect(dialog.kind).toBe('dialog');
-    expect(dialog.props.options).toMatchObject({
+    expect(fake.dialogs[0].options).toMatchObject({
       title: '确认删除所选对话？',
       message: '最近提问记录删除后不可恢复，是否继续？',
       cancelText: '取消',
       confirmText: '确认删除',
     });
-    appNavigator.close(dialog, false);
+    fake.dialogs[0].answer(false);
     expect(remove).not.toHaveBeenCalled();
+    expect(c.selectedIndexes.value).toEqual([1]);
 
     c.showDeleteDialog();
-    (appNavigator.top!.props.options as { onConfirm: () => void }).onConfirm();
+    fake.dialogs[1].answer(true);
     expect(ids(c)).toEqual(['c0', 'c2', 'c3', 'c4']);
-    appNavigator.back(true);
+    expect(remove.mock.calls.map(([id]) => id)).toEqual(['c1']);
   });
 });
 
 describe('covers, login and opening', () => {
   it('stores the host cover per conversation, "" when the host fails', async () => {
-    vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(serverOf(0));
     const c = makeController();
     await c.fetchConversationCover('c1');
-    (bridge.getConversationLastCover as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new Error('no host'));
+    fake.deps.bridge.getConversationLastCover.mockRejectedValueOnce(new Error('no host'));
     await c.fetchConversationCover('c2');
     expect([...c.coverMap.value]).toEqual([
       ['c1', '/covers/c1.png'],
@@ -301,38 +319,51 @@ describe('covers, login and opening', () => {
     ['"loginSuccess" but no token: nothing opens, nothing is asked again', 'loginSuccess', '', false],
     ['a cancelled login: nothing opens', 'cancel', 'token-2', false],
   ])('logged out, a tap asks the host to log in; %s', async (_name, reply, token, opens) => {
-    vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(serverOf(0));
-    const toNamed = vi.spyOn(appNavigator, 'toNamed').mockResolvedValue(undefined);
-    const refresh = vi.spyOn(TokenManager, 'refreshToken').mockImplementation(async () => {
-      TokenManager._token = token;
-    });
-    (bridge.login as ReturnType<typeof vi.fn>).mockResolvedValue(reply);
-    TokenManager._token = '';
+    const { bridge, navigator } = fake.deps;
+    bridge.requestLogin.mockResolvedValue({ reply, unavailable: false });
+    fake.tokens.token = '';
+    fake.tokens.next = token;
     const c = makeController();
     c.openHistoryChatPage('c1');
-    await vi.waitFor(() => expect(bridge.login).toHaveBeenCalled());
-    await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(reply === 'loginSuccess' ? 1 : 0));
+    await vi.waitFor(() => expect(bridge.requestLogin).toHaveBeenCalled());
+    await vi.waitFor(() => expect(fake.tokens.refreshToken).toHaveBeenCalledTimes(reply === 'loginSuccess' ? 1 : 0));
     await Promise.resolve();
-    expect(bridge.login).toHaveBeenCalledTimes(1);
-    if (opens) expect(toNamed).toHaveBeenCalledWith('/agent?chat_type=history&chat_id=c1');
-    else expect(toNamed).not.toHaveBeenCalled();
+    expect(bridge.requestLogin).toHaveBeenCalledTimes(1);
+    if (opens) expect(navigator.toNamed).toHaveBeenCalledWith('/agent?chat_type=history&chat_id=c1');
+    else expect(navigator.toNamed).not.toHaveBeenCalled();
+  });
+
+  it('a login that ends after the screen has closed opens nothing', async () => {
+    let answer: (login: HostLogin) => void = () => {};
+    fake.deps.bridge.requestLogin.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    fake.tokens.token = '';
+    const c = makeController();
+    c.openHistoryChatPage('c1');
+    c.dispose();
+    answer({ reply: 'loginSuccess', unavailable: false });
+    await vi.waitFor(() => expect(fake.tokens.refreshToken).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(fake.deps.navigator.toNamed).not.toHaveBeenCalled();
   });
 
   it('where no host can log the user in, a tap says so with a toast', async () => {
-    vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(serverOf(0));
-    const toast = vi.spyOn(ToastUtil, 'show').mockImplementation(() => {});
-    (bridge.requestLogin as ReturnType<typeof vi.fn>).mockResolvedValue({ reply: '', unavailable: true });
-    TokenManager._token = '';
+    fake.deps.bridge.requestLogin.mockResolvedValue({ reply: '', unavailable: true });
+    fake.tokens.token = '';
     makeController().openHistoryChatPage('c1');
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('当前环境不支持登录'));
+    await vi.waitFor(() => expect(fake.deps.toaster.show).toHaveBeenCalledWith('当前环境不支持登录'));
   });
 
   it('logged in, a tap resumes the conversation', async () => {
-    vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(serverOf(0));
-    const toNamed = vi.spyOn(appNavigator, 'toNamed').mockResolvedValue(undefined);
     const c = makeController();
     c.openHistoryChatPage('a&b=c');
-    expect(toNamed).toHaveBeenCalledWith('/agent?chat_type=history&chat_id=a%26b%3Dc');
-    expect(bridge.login).not.toHaveBeenCalled();
+    expect(fake.deps.navigator.toNamed).toHaveBeenCalledWith('/agent?chat_type=history&chat_id=a%26b%3Dc');
+    expect(fake.deps.bridge.requestLogin).not.toHaveBeenCalled();
+  });
+
+  it('closing the screen ends its pull-to-refresh indicator', () => {
+    const c = makeController();
+    const dispose = vi.spyOn(c.refreshController, 'dispose');
+    c.dispose();
+    expect(dispose).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,12 +1,10 @@
 import { shallowRef, type Ref } from 'vue';
-import { Controller, appNavigator, buildLocation, container, logger, RefreshLoadController } from '../../framework';
-import { NativeBridge } from '../../services/native-bridge';
-import { NetworkService } from '../../net/api/network-service';
-import { TokenManager } from '../../net/token-manager';
+import { Controller, logger, RefreshLoadController } from '../../framework';
+import { chatLocation } from '../../model/app-routes';
 import { HistoryItemData } from '../../model/history-item-data';
 import { historyColors } from '../../utils/colors';
 import { askHostLogin } from '../host-login';
-import { ConfirmDialog } from '../../widget/dialog/confirm-dialog';
+import type { HistoryDependencies } from './history-dependencies';
 
 const PAGE_SIZE = 10;
 
@@ -15,7 +13,7 @@ const PAGE_SIZE = 10;
  * from the host, and a manage mode for deleting several at once.
  */
 export class HistoryListController extends Controller {
-  readonly nativeBridge: NativeBridge = container.find(NativeBridge);
+  readonly nativeBridge: HistoryDependencies['bridge'];
   /** Conversation id → local cover path ("" when the host has none). Replaced on change. */
   readonly coverMap: Ref<ReadonlyMap<string, string>> = shallowRef(new Map());
   currentPage = 1;
@@ -35,7 +33,12 @@ export class HistoryListController extends Controller {
   private loadTicket = 0;
   /** Bumped each time a refresh replaces the list. */
   private listGeneration = 0;
-  private _closed = false;
+
+  constructor(private readonly deps: HistoryDependencies) {
+    super();
+    this.nativeBridge = deps.bridge;
+    this.addCleanup(() => this.refreshController.dispose());
+  }
 
   override async onInit(): Promise<void> {
     void this.refreshData();
@@ -47,15 +50,10 @@ export class HistoryListController extends Controller {
     }
   }
 
-  override onClose(): void {
-    this._closed = true;
-    this.refreshController.dispose();
-  }
-
   async refreshData(): Promise<void> {
     const ticket = ++this.refreshTicket;
     try {
-      const page = await NetworkService._instance.loadHistoryListData(PAGE_SIZE, 1);
+      const page = await this.deps.network.loadHistoryListData(PAGE_SIZE, 1);
       if (ticket !== this.refreshTicket) return; // a newer refresh owns the rows and the indicator
       this.refreshController.finishRefresh('success');
       this.listGeneration += 1;
@@ -76,7 +74,7 @@ export class HistoryListController extends Controller {
     const generation = this.listGeneration;
     const stale = (): boolean => ticket !== this.loadTicket || generation !== this.listGeneration;
     try {
-      const page = await NetworkService._instance.loadHistoryListData(PAGE_SIZE, this.currentPage);
+      const page = await this.deps.network.loadHistoryListData(PAGE_SIZE, this.currentPage);
       const totalPage = parseTotalPage(page.total_page);
       if (stale()) {
         this.finishVoidedLoad(ticket);
@@ -117,7 +115,7 @@ export class HistoryListController extends Controller {
 
   openHistoryChatPage(id: string): void {
     if (this.getLoginState()) {
-      void appNavigator.toNamed(buildLocation('/agent', { chat_type: 'history', chat_id: id }));
+      void this.deps.navigator.toNamed(chatLocation({ chatType: 'history', chatId: id }));
     } else {
       void this.goLogin(() => this.openHistoryChatPage(id));
     }
@@ -126,11 +124,12 @@ export class HistoryListController extends Controller {
   /** Asks the host to log the user in; once it has, the tap that needed it (`resume`) goes on. */
   async goLogin(resume?: () => void): Promise<void> {
     if (this.getLoginState()) return;
-    if ((await askHostLogin(this.nativeBridge)) && !this._closed) resume?.();
+    const loggedIn = await askHostLogin(this.nativeBridge, this.deps.tokens, this.deps.toaster);
+    if (loggedIn && !this.isDisposed) resume?.();
   }
 
   getLoginState(): boolean {
-    return TokenManager.isLogin;
+    return this.deps.tokens.isLogin;
   }
 
   toggleManageMode(): void {
@@ -159,7 +158,7 @@ export class HistoryListController extends Controller {
   }
 
   showDeleteDialog(): void {
-    void ConfirmDialog.show({
+    void this.deps.confirmDialog.show({
       title: '确认删除所选对话？',
       message: '最近提问记录删除后不可恢复，是否继续？',
       cancelText: '取消',
@@ -185,7 +184,7 @@ export class HistoryListController extends Controller {
   async deleteHistoryChat(id: string): Promise<void> {
     logger.debug('deleteHistoryChat:', id);
     try {
-      await NetworkService._instance.deleteHistoryChat(id);
+      await this.deps.network.deleteHistoryChat(id);
     } catch (error) {
       logger.debug('deleteHistoryChat 失败: ', error);
     }

@@ -1,11 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { appLifecycle, appNavigator, container, logger, type RouteDefinition } from '../../framework';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../../framework';
 import { KeyValueStore } from '../../framework/storage';
-import { Constant } from '../../constants/constant';
-import { PageData } from '../../model/base/page-data';
 import { ChatCreateData } from '../../model/chat-create-data';
-import { HistoryItemData } from '../../model/history-item-data';
+import type { HistoryItemData } from '../../model/history-item-data';
+import type { PageData } from '../../model/base/page-data';
 import {
   businessRecommendList,
   businessTagList,
@@ -14,113 +13,27 @@ import {
   initialTagRow1,
   initialTagRow2,
 } from '../../model/label-scene-catalogue';
-import { NetworkService } from '../../net/api/network-service';
 import { AppException } from '../../net/exception/app-exception';
-import { TokenManager } from '../../net/token-manager';
-import { TutorialStorage } from '../../routes/tutorial-storage';
-import { NativeBridge } from '../../services/native-bridge';
-import { ToastUtil } from '../../utils/toast-util';
-import { HomeController } from './home-controller';
+import type { HomeController } from './home-controller';
+import { DEV_URL, HomeWorld, PROD_URL, deferred, page, type Answer, type FakeBridge } from './testing/home-fixture';
+import { TutorialStorage } from './tutorial/tutorial-storage';
 
-type Answer = string | (() => Promise<string>) | undefined;
-
-/** The host: answers per method (text, a function, or nothing = ""), every call recorded in order. */
-class FakeBridge extends NativeBridge {
-  readonly calls: { method: string; args: unknown[] }[] = [];
-  readonly answers: Record<string, Answer> = {
-    getToken: 'token-1',
-    getPrinterSize: 'half_inch',
-    getEnvironment: 'DEV',
-    login: 'loginSuccess',
-  };
-  private answer(method: string, ...args: unknown[]): Promise<string> {
-    this.calls.push({ method, args });
-    const answer = this.answers[method];
-    return typeof answer === 'function' ? answer() : Promise.resolve(answer ?? '');
-  }
-  methods(): string[] {
-    return this.calls.map((call) => call.method);
-  }
-  events(): [string, Record<string, string>][] {
-    return this.calls.filter((c) => c.method === 'zkEvent').map((c) => c.args as [string, Record<string, string>]);
-  }
-  getToken = () => this.answer('getToken');
-  login = () => this.answer('login');
-  getPrinterSize = () => this.answer('getPrinterSize');
-  getEnvironment = () => this.answer('getEnvironment');
-  getCanPopState = () => this.answer('getCanPopState');
-  finishActivity = () => this.answer('finishActivity');
-  templateConvert = () => this.answer('templateConvert');
-  templateOpenEditor = () => this.answer('templateOpenEditor');
-  getConversationLastCover = (id: string) => this.answer('getConversationLastCover', id);
-  zkEvent = (name: string, map: Record<string, string>) => this.answer('zkEvent', name, map);
-  setupNavigationHandler(): void {}
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const page = (...ids: string[]) =>
-  new PageData<HistoryItemData>({
-    total: String(ids.length),
-    total_page: '1',
-    page: 1,
-    size: 2,
-    rows: ids.map((id) => new HistoryItemData({ conversationId: id, title: `title ${id}`, color: 0xff000000 })),
-  });
-
-const routes: RouteDefinition[] = ['/home', '/agent', '/history'].map((name) => ({ name, page: {} }));
-
+let world: HomeWorld;
 let bridge: FakeBridge;
-type LoadHistory = (pageSize: number, pageNo: number) => Promise<PageData<HistoryItemData>>;
-type CreateChat = (startMessage: string) => Promise<ChatCreateData>;
-let loadHistory: Mock<LoadHistory>;
-let createChat: Mock<CreateChat>;
-let toast: ReturnType<typeof vi.spyOn>;
-let controllers: HomeController[];
 
-function makeController(random: () => number = () => 0.5): HomeController {
-  const controller = new HomeController({ random });
-  controllers.push(controller);
-  return controller;
-}
-
-async function started(random?: () => number): Promise<HomeController> {
-  const controller = makeController(random);
-  await controller.onInit();
-  await vi.advanceTimersByTimeAsync(0);
-  return controller;
-}
+const makeController = (random?: () => number) => world.create(random);
+const started = (random?: () => number) => world.started(random);
 
 beforeEach(() => {
   vi.useFakeTimers();
   logger.setSink(() => {});
-  controllers = [];
-  TokenManager._token = undefined;
-  TokenManager._deviceSize = undefined;
-  bridge = new FakeBridge();
-  container.put(NativeBridge, bridge);
-  container.put(TutorialStorage, new TutorialStorage(new KeyValueStore('home-test:')));
-  loadHistory = vi.fn<LoadHistory>(async () => page('c1', 'c2'));
-  createChat = vi.fn<CreateChat>(async () => new ChatCreateData({ conversationId: 'new-1' }));
-  vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(loadHistory);
-  vi.spyOn(NetworkService._instance, 'createChat').mockImplementation(createChat);
-  toast = vi.spyOn(ToastUtil, 'show').mockImplementation(() => {});
-  appNavigator.setRoutes(routes);
-  appNavigator.start('/home');
-  appLifecycle.report('resumed');
+  world = new HomeWorld();
+  bridge = world.bridge;
 });
 
 afterEach(() => {
-  for (const controller of controllers) controller.onClose();
-  appNavigator.start('/home');
+  world.disposeAll();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -131,15 +44,16 @@ describe('start-up', () => {
     // Until the host has answered the page shows the built-in values.
     expect(controller.tagRow1.value).toBe(initialTagRow1);
     expect(controller.tagRow2.value).toBe(initialTagRow2);
-    expect(controller.baseUrl.value).toBe(Constant.PROD_BASE_URL);
+    expect(controller.baseUrl.value).toBe(PROD_URL);
     expect(controller.isLogin.value).toBe(false);
     await init;
     await vi.advanceTimersByTimeAsync(0);
 
     expect(bridge.methods().slice(0, 4)).toEqual(['getEnvironment', 'getToken', 'getPrinterSize', 'getCanPopState']);
-    expect(controller.baseUrl.value).toBe(Constant.DEV_BASE_URL);
+    expect(controller.baseUrl.value).toBe(DEV_URL);
+    expect(controller.isReleaseBaseUrl.value).toBe(false);
     expect(controller.isLogin.value).toBe(true);
-    expect(loadHistory).toHaveBeenCalledWith(2, 1);
+    expect(world.loadHistory).toHaveBeenCalledWith(2, 1);
     expect(controller.historyList.value.map((item) => item.conversationId)).toEqual(['c1', 'c2']);
     // Every home card gets the pale undertint, whatever the backend sent.
     expect(controller.historyList.value.map((item) => item.color)).toEqual([0xffe6f4f1, 0xffe6f4f1]);
@@ -152,9 +66,10 @@ describe('start-up', () => {
     bridge.answers.getPrinterSize = () => Promise.reject(new Error('no handler'));
     const controller = await started();
     expect(controller.isLogin.value).toBe(false);
-    expect(controller.baseUrl.value).toBe(Constant.PROD_BASE_URL);
+    expect(controller.baseUrl.value).toBe(PROD_URL);
+    expect(controller.isReleaseBaseUrl.value).toBe(true);
     expect(controller.tagRow1.value).toHaveLength(14);
-    expect(loadHistory).not.toHaveBeenCalled();
+    expect(world.loadHistory).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -217,14 +132,14 @@ describe('sentence rotation', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(texts(controller)).not.toEqual(frozen);
 
-    appLifecycle.report('paused');
+    world.lifecycle.report('paused');
     const background = texts(controller);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(texts(controller)).toEqual(background);
 
     // Resuming restarts the rotation whatever tab is selected.
     controller.changeTab(1);
-    appLifecycle.report('resumed');
+    world.lifecycle.report('resumed');
     await vi.advanceTimersByTimeAsync(5000);
     expect(texts(controller)).not.toEqual(background);
   });
@@ -275,8 +190,8 @@ describe('ways into the chat screen', () => {
     act(controller);
     await vi.advanceTimersByTimeAsync(0);
     expect(bridge.methods()).toEqual(['login']);
-    expect(createChat).not.toHaveBeenCalled();
-    expect(appNavigator.currentRoute).toBe('/home');
+    expect(world.createChat).not.toHaveBeenCalled();
+    expect(world.navigator.currentRoute).toBe('/home');
     expect(controller.textController.value).toBe('帮我做一个标签');
   });
 
@@ -294,8 +209,8 @@ describe('ways into the chat screen', () => {
     expect(bridge.methods().filter((m) => m === 'login')).toHaveLength(1);
     expect(controller.isLogin.value).toBe(true);
     expect(controller.historyList.value).toHaveLength(2);
-    expect(createChat).not.toHaveBeenCalled();
-    expect(appNavigator.currentRoute).toBe('/agent');
+    expect(world.createChat).not.toHaveBeenCalled();
+    expect(world.navigator.currentRoute).toBe('/agent');
   });
 
   it.each(ways)('logged out, %s goes on by itself once the host answers "loginSuccess"', async (name, act) => {
@@ -309,9 +224,9 @@ describe('ways into the chat screen', () => {
     act(controller);
     await vi.advanceTimersByTimeAsync(0);
     expect(bridge.methods().filter((m) => m === 'login')).toHaveLength(1);
-    expect(appNavigator.currentRoute).toBe('/agent');
-    expect(createChat).toHaveBeenCalledTimes(name === 'recent card' ? 0 : 1);
-    if (name === 'send') expect(createChat).toHaveBeenCalledWith('帮我做一个标签');
+    expect(world.navigator.currentRoute).toBe('/agent');
+    expect(world.createChat).toHaveBeenCalledTimes(name === 'recent card' ? 0 : 1);
+    if (name === 'send') expect(world.createChat).toHaveBeenCalledWith('帮我做一个标签');
   });
 
   it('a "loginSuccess" without a token goes on with nothing and asks no second time', async () => {
@@ -321,8 +236,8 @@ describe('ways into the chat screen', () => {
     controller.itemOpenNewChatPage('tagItem', 'x');
     await vi.advanceTimersByTimeAsync(0);
     expect(bridge.methods().filter((m) => m === 'login')).toHaveLength(1);
-    expect(createChat).not.toHaveBeenCalled();
-    expect(appNavigator.currentRoute).toBe('/home');
+    expect(world.createChat).not.toHaveBeenCalled();
+    expect(world.navigator.currentRoute).toBe('/home');
   });
 
   it('where no host can log the user in, a tap that needs a login says so', async () => {
@@ -331,8 +246,8 @@ describe('ways into the chat screen', () => {
     bridge.requestLogin = async () => ({ reply: '', unavailable: true });
     controller.openNewChatPage();
     await vi.advanceTimersByTimeAsync(0);
-    expect(toast).toHaveBeenCalledWith('当前环境不支持登录');
-    expect(appNavigator.currentRoute).toBe('/home');
+    expect(world.toaster.messages).toEqual(['当前环境不支持登录']);
+    expect(world.navigator.currentRoute).toBe('/home');
   });
 
   it('a login the host never answers is asked again once the app is back in the foreground', async () => {
@@ -343,8 +258,8 @@ describe('ways into the chat screen', () => {
     controller.itemOpenNewChatPage('tagItem', 'x');
     await vi.advanceTimersByTimeAsync(0);
     expect(bridge.methods().filter((m) => m === 'login')).toHaveLength(1);
-    appLifecycle.report('paused');
-    appLifecycle.report('resumed');
+    world.lifecycle.report('paused');
+    world.lifecycle.report('resumed');
     controller.itemOpenNewChatPage('tagItem', 'x');
     await vi.advanceTimersByTimeAsync(0);
     expect(bridge.methods().filter((m) => m === 'login')).toHaveLength(2);
@@ -355,7 +270,7 @@ describe('ways into the chat screen', () => {
     bridge.calls.length = 0;
     controller.itemOpenNewChatPage('tagItem', '帮我做一个厨房收纳标签');
     await vi.advanceTimersByTimeAsync(0);
-    expect(createChat).toHaveBeenCalledWith('帮我做一个厨房收纳标签');
+    expect(world.createChat).toHaveBeenCalledWith('帮我做一个厨房收纳标签');
     expect(bridge.events()).toEqual([
       [
         'app-lc-label-hybrid-home-click',
@@ -366,8 +281,8 @@ describe('ways into the chat screen', () => {
         { label_print_hybrid_conversation_enter: 'tagItem', label_print_hybrid_conversation_enter_des: '帮我做一个厨房收纳标签' },
       ],
     ]);
-    expect(appNavigator.currentRoute).toBe('/agent');
-    expect(appNavigator.parameters).toEqual({ chat_type: 'new', chat_text: '帮我做一个厨房收纳标签', chat_id: 'new-1' });
+    expect(world.navigator.currentRoute).toBe('/agent');
+    expect(world.navigator.parameters).toEqual({ chat_type: 'new', chat_text: '帮我做一个厨房收纳标签', chat_id: 'new-1' });
   });
 
   it('a recommendation tap sends "quick" events; a recent card opens the stored conversation', async () => {
@@ -375,7 +290,7 @@ describe('ways into the chat screen', () => {
     bridge.calls.length = 0;
     controller.itemOpenNewChatPage('quick', '我要做一张商品价签');
     await vi.advanceTimersByTimeAsync(0);
-    appNavigator.back();
+    world.navigator.back();
     controller.openHistoryChatPage('c9', '旧的提问');
     await vi.advanceTimersByTimeAsync(0);
     expect(bridge.events().map(([name, map]) => [name, Object.values(map)])).toEqual([
@@ -384,7 +299,7 @@ describe('ways into the chat screen', () => {
       ['app-lc-label-hybrid-home-click', ['historyItem', '旧的提问']],
       ['app-lc-label-hybrid-conversation-enter', ['historyItem', '旧的提问']],
     ]);
-    expect(appNavigator.parameters).toEqual({ chat_type: 'history', chat_id: 'c9' });
+    expect(world.navigator.parameters).toEqual({ chat_type: 'history', chat_id: 'c9' });
   });
 
   it('send trims, sends only the "editor" event, keeps "&=+#%" intact and empties the box as the chat opens', async () => {
@@ -392,7 +307,7 @@ describe('ways into the chat screen', () => {
     bridge.calls.length = 0;
     const question = '价格 5&6=11+1 #2 100%';
     const pending = deferred<ChatCreateData>();
-    createChat.mockImplementationOnce(() => pending.promise);
+    world.createChat.mockImplementationOnce(() => pending.promise);
     controller.textController.value = `  ${question} \n`;
     controller.openNewChatPage();
     await vi.advanceTimersByTimeAsync(0);
@@ -407,8 +322,8 @@ describe('ways into the chat screen', () => {
         { label_print_hybrid_conversation_enter: 'editor', label_print_hybrid_conversation_enter_des: question },
       ],
     ]);
-    expect(createChat).toHaveBeenCalledWith(question);
-    expect(appNavigator.parameters.chat_text).toBe(question);
+    expect(world.createChat).toHaveBeenCalledWith(question);
+    expect(world.navigator.parameters.chat_text).toBe(question);
   });
 
   it('send with only spaces does nothing: no event, the text stays', async () => {
@@ -419,25 +334,25 @@ describe('ways into the chat screen', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(bridge.calls).toEqual([]);
     expect(controller.textController.value).toBe('   ');
-    expect(createChat).not.toHaveBeenCalled();
+    expect(world.createChat).not.toHaveBeenCalled();
   });
 
   it('a second tap while the conversation is being created opens no second chat screen', async () => {
     const controller = await started();
     const pending = deferred<ChatCreateData>();
-    createChat.mockImplementationOnce(() => pending.promise);
+    world.createChat.mockImplementationOnce(() => pending.promise);
     controller.itemOpenNewChatPage('tagItem', 'a');
     controller.itemOpenNewChatPage('tagItem', 'b');
     pending.resolve(new ChatCreateData({ conversationId: 'only' }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(createChat).toHaveBeenCalledTimes(1);
-    expect(appNavigator.entries.value.map((entry) => entry.name)).toEqual(['/home', '/agent']);
+    expect(world.createChat).toHaveBeenCalledTimes(1);
+    expect(world.navigator.entries.value.map((entry) => entry.name)).toEqual(['/home', '/agent']);
   });
 
   it('a question sent while a tag tap is still creating its conversation stays in the box', async () => {
     const controller = await started();
     const pending = deferred<ChatCreateData>();
-    createChat.mockImplementationOnce(() => pending.promise);
+    world.createChat.mockImplementationOnce(() => pending.promise);
     controller.itemOpenNewChatPage('tagItem', 'a');
     await vi.advanceTimersByTimeAsync(0);
     controller.textController.value = '我自己的问题';
@@ -447,8 +362,8 @@ describe('ways into the chat screen', () => {
     pending.resolve(new ChatCreateData({ conversationId: 'tag-chat' }));
     await vi.advanceTimersByTimeAsync(0);
     expect(bridge.events()).toEqual([]);
-    expect(createChat).toHaveBeenCalledTimes(1);
-    expect(appNavigator.parameters.chat_id).toBe('tag-chat');
+    expect(world.createChat).toHaveBeenCalledTimes(1);
+    expect(world.navigator.parameters.chat_id).toBe('tag-chat');
   });
 });
 
@@ -461,31 +376,31 @@ describe('creating a conversation fails', () => {
     ['server error', new AppException('服务器不稳定，请稍后重试', 500), '服务器不稳定，请稍后重试'],
   ])('%s: toast, the home screen stays, both tag events still go', async (_name, error, message) => {
     const controller = await started();
-    createChat.mockRejectedValueOnce(error);
-    const back = vi.spyOn(appNavigator, 'back');
+    world.createChat.mockRejectedValueOnce(error);
+    const back = vi.spyOn(world.navigator, 'back');
     bridge.calls.length = 0;
     controller.itemOpenNewChatPage('tagItem', '帮我做一个生鲜标签');
     await vi.advanceTimersByTimeAsync(0);
-    expect(toast).toHaveBeenCalledWith(message);
+    expect(world.toaster.messages).toEqual([message]);
     expect(back.mock.calls).toEqual(error.code === 401 ? [['agent2']] : []);
-    expect(appNavigator.currentRoute).toBe('/home');
+    expect(world.navigator.currentRoute).toBe('/home');
     expect(bridge.events()).toHaveLength(2);
   });
 
   it('a create answered without an id, or failing in another way, opens nothing and shows nothing', async () => {
     const controller = await started();
-    createChat.mockResolvedValueOnce(new ChatCreateData({}));
+    world.createChat.mockResolvedValueOnce(new ChatCreateData({}));
     controller.itemOpenNewChatPage('tagItem', 'a');
     await vi.advanceTimersByTimeAsync(0);
-    createChat.mockRejectedValueOnce(new TypeError('boom'));
+    world.createChat.mockRejectedValueOnce(new TypeError('boom'));
     controller.itemOpenNewChatPage('tagItem', 'b');
     await vi.advanceTimersByTimeAsync(0);
-    expect(toast).not.toHaveBeenCalled();
-    expect(appNavigator.currentRoute).toBe('/home');
+    expect(world.toaster.messages).toEqual([]);
+    expect(world.navigator.currentRoute).toBe('/home');
     // The guard is released after a failure: the next tap creates again.
     controller.itemOpenNewChatPage('tagItem', 'c');
     await vi.advanceTimersByTimeAsync(0);
-    expect(appNavigator.currentRoute).toBe('/agent');
+    expect(world.navigator.currentRoute).toBe('/agent');
   });
 });
 
@@ -500,32 +415,32 @@ describe('a question typed in the box survives a failed create', () => {
 
   it.each(failures)('%s keeps the question in the box, and the next send creates with it', async (_label, fail, toasts) => {
     const controller = await started();
-    createChat.mockImplementationOnce(fail);
+    world.createChat.mockImplementationOnce(fail);
     controller.textController.value = '帮我做一个厨房收纳标签';
     controller.openNewChatPage();
     await vi.advanceTimersByTimeAsync(0);
     expect(controller.textController.value).toBe('帮我做一个厨房收纳标签');
     expect(controller.hasInput.value).toBe(true);
-    expect(toast).toHaveBeenCalledTimes(toasts ? 1 : 0);
-    expect(appNavigator.currentRoute).toBe('/home');
+    expect(world.toaster.messages).toHaveLength(toasts ? 1 : 0);
+    expect(world.navigator.currentRoute).toBe('/home');
 
     controller.openNewChatPage();
     await vi.advanceTimersByTimeAsync(0);
-    expect(createChat.mock.calls).toEqual([['帮我做一个厨房收纳标签'], ['帮我做一个厨房收纳标签']]);
-    expect(appNavigator.currentRoute).toBe('/agent');
+    expect(world.createChat.mock.calls).toEqual([['帮我做一个厨房收纳标签'], ['帮我做一个厨房收纳标签']]);
+    expect(world.navigator.currentRoute).toBe('/agent');
     expect(controller.textController.value).toBe('');
   });
 
   it('text edited while the conversation is created stays in the box when the chat opens', async () => {
     const controller = await started();
     const pending = deferred<ChatCreateData>();
-    createChat.mockImplementationOnce(() => pending.promise);
+    world.createChat.mockImplementationOnce(() => pending.promise);
     controller.textController.value = '第一个问题';
     controller.openNewChatPage();
     controller.textController.value = '第一个问题，再加一句';
     pending.resolve(new ChatCreateData({ conversationId: 'c-new' }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(appNavigator.parameters.chat_text).toBe('第一个问题');
+    expect(world.navigator.parameters.chat_text).toBe('第一个问题');
     expect(controller.textController.value).toBe('第一个问题，再加一句');
   });
 });
@@ -539,20 +454,20 @@ describe('route results', () => {
   ])('the chat screen closing with %s: the list is %s', async (result, _what, reloads, rows) => {
     const controller = await started();
     controller.openHistoryChatPage('c1', 'title c1');
-    loadHistory.mockClear();
-    appNavigator.back(result);
+    world.loadHistory.mockClear();
+    world.navigator.back(result);
     await vi.advanceTimersByTimeAsync(0);
-    expect(loadHistory).toHaveBeenCalledTimes(reloads);
+    expect(world.loadHistory).toHaveBeenCalledTimes(reloads);
     expect(controller.historyList.value).toHaveLength(rows);
   });
 
   it('"查看全部" opens the history screen; any return reloads the list', async () => {
     const controller = await started();
     controller.toHistoryPage();
-    expect(appNavigator.currentRoute).toBe('/history');
-    loadHistory.mockClear();
-    loadHistory.mockResolvedValueOnce(page('c3'));
-    appNavigator.back('whatever');
+    expect(world.navigator.currentRoute).toBe('/history');
+    world.loadHistory.mockClear();
+    world.loadHistory.mockResolvedValueOnce(page('c3'));
+    world.navigator.back('whatever');
     await vi.advanceTimersByTimeAsync(0);
     expect(controller.historyList.value.map((item) => item.conversationId)).toEqual(['c3']);
   });
@@ -576,7 +491,7 @@ describe('recent conversations', () => {
     const controller = await started();
     const older = deferred<PageData<HistoryItemData>>();
     const newer = deferred<PageData<HistoryItemData>>();
-    loadHistory.mockImplementationOnce(() => older.promise).mockImplementationOnce(() => newer.promise);
+    world.loadHistory.mockImplementationOnce(() => older.promise).mockImplementationOnce(() => newer.promise);
     const first = controller.refreshHistoryData();
     const second = controller.refreshHistoryData();
     await vi.advanceTimersByTimeAsync(0);
@@ -591,7 +506,7 @@ describe('recent conversations', () => {
     const controller = await started();
     const cover = deferred<string>();
     bridge.answers.getConversationLastCover = () => cover.promise;
-    loadHistory.mockResolvedValueOnce(page('o1', 'o2')).mockResolvedValueOnce(page('n1', 'n2'));
+    world.loadHistory.mockResolvedValueOnce(page('o1', 'o2')).mockResolvedValueOnce(page('n1', 'n2'));
     const first = controller.refreshHistoryData();
     await vi.advanceTimersByTimeAsync(0);
     expect(ids(controller)).toEqual(['o1']);
@@ -605,7 +520,7 @@ describe('recent conversations', () => {
   it('a newer refresh that fails leaves the older one to finish', async () => {
     const controller = await started();
     const older = deferred<PageData<HistoryItemData>>();
-    loadHistory.mockImplementationOnce(() => older.promise).mockRejectedValueOnce(new AppException('x', 500));
+    world.loadHistory.mockImplementationOnce(() => older.promise).mockRejectedValueOnce(new AppException('x', 500));
     const first = controller.refreshHistoryData();
     const second = controller.refreshHistoryData();
     await vi.advanceTimersByTimeAsync(0);
@@ -616,10 +531,10 @@ describe('recent conversations', () => {
 
   it('a failed or empty load: failure keeps the list, empty empties it', async () => {
     const controller = await started();
-    loadHistory.mockRejectedValueOnce(new AppException('登录状态失效', 401));
+    world.loadHistory.mockRejectedValueOnce(new AppException('登录状态失效', 401));
     await controller.refreshHistoryData();
     expect(ids(controller)).toEqual(['c1', 'c2']);
-    loadHistory.mockResolvedValueOnce(page());
+    world.loadHistory.mockResolvedValueOnce(page());
     await controller.refreshHistoryData();
     expect(ids(controller)).toEqual([]);
   });
@@ -654,7 +569,7 @@ describe('first-run guide', () => {
 
   it('starts 600 ms after the first frame, walks two steps and is marked as shown at the end', async () => {
     const controller = await started();
-    const storage = container.find(TutorialStorage);
+    const storage = world.tutorialStorage;
     const pending = controller.showTutorial(mounted);
     expect(controller.tutorialStarted.value).toBe(true);
     await vi.advanceTimersByTimeAsync(599);
@@ -678,14 +593,14 @@ describe('first-run guide', () => {
 
   it('does nothing once shown, and gives up for good when the chat screen opens during the wait', async () => {
     const controller = await started();
-    container.find(TutorialStorage).markAsShown();
+    world.tutorialStorage.markAsShown();
     await controller.showTutorial(mounted);
     expect(controller.tutorialStarted.value).toBe(false);
 
-    container.put(TutorialStorage, new TutorialStorage(new KeyValueStore('home-test-2:')));
+    world.tutorialStorage = new TutorialStorage(new KeyValueStore('home-test-fresh:'));
     const fresh = await started();
     const pending = fresh.showTutorial(mounted);
-    void appNavigator.toNamed('/agent');
+    void world.navigator.toNamed('/agent');
     await vi.advanceTimersByTimeAsync(600);
     await pending;
     expect(fresh.coachMark.value).toBeUndefined();
@@ -694,10 +609,10 @@ describe('first-run guide', () => {
 
   it('waits for a later frame while another route is on top', async () => {
     const controller = await started();
-    void appNavigator.toNamed('/history');
+    void world.navigator.toNamed('/history');
     await controller.showTutorial(mounted);
     expect(controller.tutorialStarted.value).toBe(false);
-    appNavigator.back();
+    world.navigator.back();
     const pending = controller.showTutorial(mounted);
     await vi.advanceTimersByTimeAsync(600);
     await pending;
@@ -710,12 +625,57 @@ describe('close', () => {
     const controller = await started(Math.random);
     await controller.finishHybridActivity();
     expect(bridge.methods()).toContain('finishActivity');
-    controller.onClose();
+    controller.dispose();
     const frozen = controller.recommendText1.value;
-    appLifecycle.report('paused');
-    appLifecycle.report('resumed');
+    world.lifecycle.report('paused');
+    world.lifecycle.report('resumed');
     await vi.advanceTimersByTimeAsync(30_000);
     expect(controller.recommendText1.value).toBe(frozen);
     expect(controller.autoChangeTimer).toBeUndefined();
+  });
+
+  it('closed while the host is still answering the token, it starts nothing afterwards', async () => {
+    const token = deferred<string>();
+    bridge.answers.getToken = () => token.promise;
+    const controller = makeController(Math.random);
+    const init = controller.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    controller.dispose();
+    token.resolve('token-1');
+    await init;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(controller.autoChangeTimer).toBeUndefined();
+    expect(world.loadHistory).not.toHaveBeenCalled();
+    // No lifecycle observer was left behind: resuming starts no rotation.
+    world.lifecycle.report('paused');
+    world.lifecycle.report('resumed');
+    expect(controller.autoChangeTimer).toBeUndefined();
+    expect(controller.tagRow1.value).toBe(initialTagRow1);
+  });
+
+  it('closed during the guide wait, or while it shows: no overlay, and the guide counts as not shown', async () => {
+    const waiting = await started();
+    const pending = waiting.showTutorial({ mounted: true });
+    waiting.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(waiting.coachMark.value).toBeUndefined();
+    void pending;
+
+    const showing = await started();
+    const shown = showing.showTutorial({ mounted: true });
+    await vi.advanceTimersByTimeAsync(600);
+    await shown;
+    expect(showing.coachMark.value?.visible.value).toBe(true);
+    showing.dispose();
+    expect(showing.coachMark.value?.visible.value).toBe(false);
+    expect(world.tutorialStorage.isShown).toBe(false);
+  });
+
+  it('ends the prompt box with the screen: text written afterwards changes nothing', async () => {
+    const controller = await started();
+    controller.dispose();
+    controller.textController.value = 'late';
+    expect(controller.textController.value).toBe('');
+    expect(controller.hasInput.value).toBe(false);
   });
 });

@@ -1,170 +1,180 @@
-import { shallowReactive, shallowRef, type ShallowRef } from 'vue';
-import {
-  Controller,
-  FocusNode,
-  TextEditingController,
-  appLifecycle,
-  appNavigator,
-  buildLocation,
-  container,
-  logger,
-  type LifecycleState,
-} from '../../framework';
-import { Constant } from '../../constants/constant';
-import { HistoryItemData } from '../../model/history-item-data';
+import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
+import { Controller, FocusNode, TextEditingController, logger, type LifecycleState } from '../../framework';
+import type { HistoryItemData } from '../../model/history-item-data';
 import type { LabelTagItem } from '../../model/label-tag-item';
-import {
-  businessRecommendList,
-  businessTagList,
-  householdRecommendList,
-  householdTagList,
-  initialTagRow1,
-  initialTagRow2,
-  splitRandomly,
-  type RandomSource,
-} from '../../model/label-scene-catalogue';
-import { NetworkService } from '../../net/api/network-service';
-import { AppException } from '../../net/exception/app-exception';
-import { TokenManager } from '../../net/token-manager';
-import { TutorialStorage } from '../../routes/tutorial-storage';
-import { NativeBridge } from '../../services/native-bridge';
-import { undertintColors } from '../../utils/colors';
-import { ToastUtil } from '../../utils/toast-util';
-import { askHostLogin } from '../host-login';
-import { GlobalKey } from './tutorial/global-key';
-import { TutorialCoachMark } from './tutorial/tutorial-coach-mark';
+import type { NativeBridge } from '../../services/native-bridge';
+import { HomeAnalytics } from './home-analytics';
+import type { HomeDependencies } from './home-dependencies';
+import { HomeLogin } from './home-login';
+import { HomeNavigation } from './home-navigation';
+import { RecentConversations } from './recent-conversations';
+import { SceneSuggestions } from './scene-suggestions';
+import type { GlobalKey } from './tutorial/global-key';
+import { HomeTutorial } from './tutorial/home-tutorial';
+import type { TutorialCoachMark } from './tutorial/tutorial-coach-mark';
 import type { TutorialContext } from './tutorial/tutorial-context';
+import type { TutorialStorage } from './tutorial/tutorial-storage';
 import type { TutorialTarget } from './tutorial/tutorial-target';
 
-/** The sentences rotate this often. */
-export const AUTO_CHANGE_PERIOD_MS = 5000;
-/** The guide waits this long after the home screen's first frame. */
-export const TUTORIAL_DELAY_MS = 600;
-/** The home screen shows the two most recent conversations. */
-const HISTORY_PAGE_SIZE = 2;
-
-/** Shown when creating a conversation fails without a message of its own. */
-const CREATE_FAILED_FALLBACK = '服务器或网络异常';
-
-const HOME_ROUTE = '/home';
-const AGENT_ROUTE = '/agent';
-const HISTORY_ROUTE = '/history';
-
-export interface HomeControllerOptions {
-  /** Uniform numbers in [0, 1) for the splits, the rotation and the card colour (tests seed it). */
-  random?: RandomSource;
-}
+export { AUTO_CHANGE_PERIOD_MS } from './scene-suggestions';
+export { TUTORIAL_DELAY_MS } from './tutorial/home-tutorial';
 
 /**
- * The whole state of the home screen and everything it does: login state from the host's token,
- * the scene tags and sentences for the printer size, the sentence rotation, the recent
- * conversations with their covers, the ways into the chat screen and the first-run guide.
+ * The whole state of the home screen and everything it does. It starts up (environment, token,
+ * printer size) and keeps the prompt box and the tabs. The scene tags and sentences, the recent
+ * conversations, the login, the ways into the chat and history screens and the first-run guide
+ * are parts of their own; their values and operations are shown here under the names the page
+ * and the host bridge use.
  */
 export class HomeController extends Controller {
   readonly nativeBridge: NativeBridge;
   readonly tutorialStorage: TutorialStorage;
   readonly textController = new TextEditingController();
-  readonly isLogin: ShallowRef<boolean> = shallowRef(false);
+  readonly isLogin: ShallowRef<boolean>;
   readonly hasInput: ShallowRef<boolean> = shallowRef(false);
   readonly focusNode = new FocusNode();
   readonly currentTab: ShallowRef<number> = shallowRef(0);
-  readonly recommendText1: ShallowRef<string> = shallowRef('我要做一张商品价签');
-  readonly recommendText2: ShallowRef<string> = shallowRef('我要做一个护肤品收纳标签');
-  readonly recommendText3: ShallowRef<string> = shallowRef('我要做一张儿童玩具标签');
-  autoChangeTimer: ReturnType<typeof setInterval> | undefined;
-  recommendGroup1: string[] = ['我要做一张儿童玩具标签', '我要做一张化妆品的标签'];
-  recommendGroup2: string[] = ['我要做一个厨房收纳标签', '我要做一个促销活动标签'];
-  recommendGroup3: string[] = ['我要做一个提醒关灯的标签', '我要做一个宠物收纳标签'];
-  readonly tagRow1: ShallowRef<readonly LabelTagItem[]> = shallowRef(initialTagRow1);
-  readonly tagRow2: ShallowRef<readonly LabelTagItem[]> = shallowRef(initialTagRow2);
+  readonly recommendText1: ShallowRef<string>;
+  readonly recommendText2: ShallowRef<string>;
+  readonly recommendText3: ShallowRef<string>;
+  readonly tagRow1: ShallowRef<readonly LabelTagItem[]>;
+  readonly tagRow2: ShallowRef<readonly LabelTagItem[]>;
   /** Conversation id → local path of its last cover ("" = the host has none). Read per key. */
-  readonly coverMap: Map<string, string> = shallowReactive(new Map<string, string>());
-  readonly historyList: ShallowRef<readonly HistoryItemData[]> = shallowRef([]);
-  readonly inputKey = new GlobalKey('input');
-  readonly tagKey = new GlobalKey('tag');
-  readonly tutorialStarted: ShallowRef<boolean> = shallowRef(false);
-  readonly coachMark: ShallowRef<TutorialCoachMark | undefined> = shallowRef(undefined);
-  readonly baseUrl: ShallowRef<string> = shallowRef(Constant.PROD_BASE_URL);
+  readonly coverMap: Map<string, string>;
+  readonly historyList: ShallowRef<readonly HistoryItemData[]>;
+  readonly inputKey: GlobalKey;
+  readonly tagKey: GlobalKey;
+  readonly tutorialStarted: ShallowRef<boolean>;
+  readonly coachMark: ShallowRef<TutorialCoachMark | undefined>;
+  /** The base URL in use: the production one until the host has named its environment. */
+  readonly baseUrl: ShallowRef<string>;
+  /** Whether `baseUrl` is the production backend (the greeting marks any other). */
+  readonly isReleaseBaseUrl: ComputedRef<boolean>;
 
-  private readonly random: RandomSource;
-  private unsubscribeLifecycle: (() => void) | undefined;
-  private readonly inputListener = (): void => void this._updateInputStatus();
-  private tutorialTimer: ReturnType<typeof setTimeout> | undefined;
-  private closed = false;
-  /**
-   * A host login under way: further taps wait for it instead of asking again. Coming back to the
-   * foreground (the host's login screen has closed) forgets it, so a host that never answers
-   * cannot leave the taps waiting for good.
-   */
-  private loginInFlight: Promise<void> | undefined;
-  /** The tap that asked for the login running now: it goes on by itself once the login succeeded. */
-  private resumeAfterLogin: (() => void) | undefined;
-  /** A conversation being created: further taps do not create a second one. */
-  private creating = false;
-  /** Cover questions to the host under way, per conversation id (asked once at a time). */
-  private readonly coverRequests = new Map<string, Promise<string>>();
-  /**
-   * Overlapping history refreshes: every refresh takes a number when it starts; the list belongs
-   * to the newest refresh that has received its page. An older refresh whose page arrives after a
-   * newer one has begun writing drops its rows, and a refresh that has been overtaken stops
-   * appending. So the list only ever holds the rows of one refresh, and never older rows than it
-   * showed already. A failed newer refresh does not cut short an older one.
-   */
-  private historyRequestSeq = 0;
-  private historyWriterSeq = 0;
+  private readonly deps: HomeDependencies;
+  private readonly suggestions: SceneSuggestions;
+  private readonly recent: RecentConversations;
+  private readonly login: HomeLogin;
+  private readonly tutorial: HomeTutorial;
+  private readonly analytics: HomeAnalytics;
+  private readonly navigation: HomeNavigation;
 
-  constructor(options: HomeControllerOptions = {}) {
+  constructor(deps: HomeDependencies) {
     super();
-    this.random = options.random ?? Math.random;
-    this.nativeBridge = container.find(NativeBridge);
-    this.tutorialStorage = container.find(TutorialStorage);
+    this.deps = deps;
+    const random = deps.random ?? Math.random;
+    this.nativeBridge = deps.bridge;
+    this.tutorialStorage = deps.tutorialStorage;
+    this.analytics = new HomeAnalytics(deps.bridge);
+    this.login = new HomeLogin({
+      bridge: deps.bridge,
+      tokens: deps.tokens,
+      toaster: deps.toaster,
+      onLoggedIn: () => void this.refreshHistoryData(),
+      isClosed: () => this.isDisposed,
+    });
+    this.recent = new RecentConversations({ bridge: deps.bridge, rest: deps.rest, isLoggedIn: () => this.getLoginState(), random });
+    this.suggestions = new SceneSuggestions(random);
+    this.tutorial = new HomeTutorial({
+      storage: deps.tutorialStorage,
+      currentRoute: () => deps.navigator.currentRoute,
+      hideKeyboard: () => this.hideKeyboard(),
+    });
+    this.navigation = new HomeNavigation({
+      rest: deps.rest,
+      tokens: deps.tokens,
+      navigator: deps.navigator,
+      toaster: deps.toaster,
+      login: this.login,
+      analytics: this.analytics,
+      recent: this.recent,
+      text: this.textController,
+      hideKeyboard: () => this.hideKeyboard(),
+      isClosed: () => this.isDisposed,
+    });
+    this.isLogin = this.login.isLogin;
+    this.recommendText1 = this.suggestions.recommendText1;
+    this.recommendText2 = this.suggestions.recommendText2;
+    this.recommendText3 = this.suggestions.recommendText3;
+    this.tagRow1 = this.suggestions.tagRow1;
+    this.tagRow2 = this.suggestions.tagRow2;
+    this.coverMap = this.recent.coverMap;
+    this.historyList = this.recent.historyList;
+    this.inputKey = this.tutorial.inputKey;
+    this.tagKey = this.tutorial.tagKey;
+    this.tutorialStarted = this.tutorial.tutorialStarted;
+    this.coachMark = this.tutorial.coachMark;
+    this.baseUrl = shallowRef(deps.environment.PROD_BASE_URL);
+    this.isReleaseBaseUrl = this.runInScope(() => computed(() => this.baseUrl.value === deps.environment.PROD_BASE_URL));
+    // Registered first, so they run last on dispose: the box and its focus go after everything else.
+    this.addCleanup(() => this.focusNode.dispose());
+    this.addCleanup(() => this.textController.dispose());
+    this.addCleanup(() => this.suggestions.dispose());
+    this.addCleanup(() => this.tutorial.dispose());
   }
 
   override async onInit(): Promise<void> {
     super.onInit();
-    await Constant.initialize();
-    this.baseUrl.value = Constant._currentBaseUrl;
-    await TokenManager.refreshToken();
-    if (this.closed) return;
+    const { environment, tokens, lifecycle } = this.deps;
+    await environment.initialize();
+    this.baseUrl.value = environment._currentBaseUrl;
+    await tokens.refreshToken();
+    if (this.isDisposed) return;
     this.getLoginState();
-    this.textController.addListener(this.inputListener);
+    const onText = (): void => void this._updateInputStatus();
+    this.listen(() => {
+      this.textController.addListener(onText);
+      return () => this.textController.removeListener(onText);
+    });
     // Text typed while the host was answering counts too.
     void this._updateInputStatus();
-    this.unsubscribeLifecycle = appLifecycle.addListener((state) => this.didChangeAppLifecycleState(state));
+    this.listen(() => lifecycle.addListener((state) => this.didChangeAppLifecycleState(state)));
     this._startAutoChange();
     void this.refreshHistoryData();
     await this.initTagAndRecommendList();
   }
 
   override onClose(): void {
-    this.closed = true;
     this.focusNode.unfocus();
-    this.unsubscribeLifecycle?.();
-    this.unsubscribeLifecycle = undefined;
-    this.textController.removeListener(this.inputListener);
-    this.textController.dispose();
-    this.focusNode.dispose();
-    this.cancelAutoChange();
-    if (this.tutorialTimer !== undefined) clearTimeout(this.tutorialTimer);
-    this.tutorialTimer = undefined;
-    this.coachMark.value?.dismiss();
   }
 
   /** Foreground and background changes of the app. */
   didChangeAppLifecycleState(state: LifecycleState): void {
     if (state === 'resumed') {
-      this.loginInFlight = undefined;
+      this.login.forgetPendingLogin();
       this._startAutoChange();
     } else {
-      this.cancelAutoChange();
+      this.suggestions.cancelAutoChange();
     }
+  }
+
+  // The sentence groups and the rotation timer belong to the scene suggestions.
+  get recommendGroup1(): string[] {
+    return this.suggestions.recommendGroup1;
+  }
+  set recommendGroup1(group: string[]) {
+    this.suggestions.recommendGroup1 = group;
+  }
+  get recommendGroup2(): string[] {
+    return this.suggestions.recommendGroup2;
+  }
+  set recommendGroup2(group: string[]) {
+    this.suggestions.recommendGroup2 = group;
+  }
+  get recommendGroup3(): string[] {
+    return this.suggestions.recommendGroup3;
+  }
+  set recommendGroup3(group: string[]) {
+    this.suggestions.recommendGroup3 = group;
+  }
+  /** The running rotation (its stop function); undefined while it is stopped. */
+  get autoChangeTimer(): (() => void) | undefined {
+    return this.suggestions.autoChangeTimer;
   }
 
   /** Logged in means the host gave a non-empty token. */
   getLoginState(): boolean {
-    const login = TokenManager.isLogin;
-    this.isLogin.value = login;
-    return login;
+    return this.login.getLoginState();
   }
 
   /**
@@ -172,54 +182,18 @@ export class HomeController extends Controller {
    * on with `resume` (the tap that needed the login; a later tap during the login replaces it).
    */
   goLogin(resume?: () => void): Promise<void> {
-    if (this.getLoginState()) return Promise.resolve();
-    this.resumeAfterLogin = resume;
-    if (!this.loginInFlight) {
-      const login: Promise<void> = this.askHostLogin().finally(() => {
-        if (this.loginInFlight === login) this.loginInFlight = undefined;
-      });
-      this.loginInFlight = login;
-    }
-    return this.loginInFlight;
-  }
-
-  private async askHostLogin(): Promise<void> {
-    const loggedIn = await askHostLogin(this.nativeBridge);
-    const resume = this.resumeAfterLogin;
-    this.resumeAfterLogin = undefined;
-    if (!loggedIn) return;
-    this.getLoginState();
-    void this.refreshHistoryData();
-    if (!this.closed) resume?.();
+    return this.login.goLogin(resume);
   }
 
   /** Fills the tag rows and sentence groups for the printer size. */
   async initTagAndRecommendList(): Promise<void> {
-    try {
-      const size = TokenManager.deviceSize || 'half_inch';
-      const twoInch = size === 'two_inch';
-      const tagList = twoInch ? [...businessTagList, ...householdTagList] : householdTagList;
-      const sentences = twoInch ? [...businessRecommendList, ...householdRecommendList] : householdRecommendList;
-      const tagParts = splitRandomly(tagList, 2, this.random);
-      const sentenceParts = splitRandomly(sentences, 3, this.random);
-      if (tagParts.length >= 2) {
-        this.tagRow1.value = tagParts[0];
-        this.tagRow2.value = tagParts[1];
-      }
-      if (sentenceParts.length >= 3) {
-        this.recommendGroup1 = sentenceParts[0];
-        this.recommendGroup2 = sentenceParts[1];
-        this.recommendGroup3 = sentenceParts[2];
-      }
-    } catch (error) {
-      logger.debug('initTagAndRecommendList 失败: ', error);
-    }
+    this.suggestions.fill(this.deps.tokens.deviceSize);
   }
 
   changeTab(index: number): void {
     this.currentTab.value = index;
     if (index !== 0) {
-      this.cancelAutoChange();
+      this.suggestions.cancelAutoChange();
       void this.zkHomeElementClickEvent('historyTitle', '最近提问');
     } else {
       this._startAutoChange();
@@ -229,27 +203,12 @@ export class HomeController extends Controller {
 
   /** (Re)starts the 5-second sentence rotation; the first change comes one period after. */
   _startAutoChange(): void {
-    this.cancelAutoChange();
-    if (this.closed) return;
-    this.autoChangeTimer = setInterval(() => this._changeText(), AUTO_CHANGE_PERIOD_MS);
-  }
-
-  private cancelAutoChange(): void {
-    if (this.autoChangeTimer !== undefined) clearInterval(this.autoChangeTimer);
-    this.autoChangeTimer = undefined;
+    this.suggestions.startAutoChange();
   }
 
   /** Shows, for each of the three sentences, another candidate of its group (if there is one). */
   _changeText(): void {
-    const pairs: [ShallowRef<string>, readonly string[]][] = [
-      [this.recommendText1, this.recommendGroup1],
-      [this.recommendText2, this.recommendGroup2],
-      [this.recommendText3, this.recommendGroup3],
-    ];
-    for (const [text, group] of pairs) {
-      const candidates = group.filter((sentence) => sentence !== text.value);
-      if (candidates.length > 0) text.value = candidates[Math.floor(this.random() * candidates.length)];
-    }
+    this.suggestions.changeText();
   }
 
   async _updateInputStatus(): Promise<void> {
@@ -257,68 +216,19 @@ export class HomeController extends Controller {
     if (hasInput !== this.hasInput.value) this.hasInput.value = hasInput;
   }
 
-  /** Reloads the two most recent conversations and their covers (see the rule above the fields). */
-  async refreshHistoryData(): Promise<void> {
-    const seq = ++this.historyRequestSeq;
-    try {
-      const result = await this.nativeBridge.getCanPopState();
-      logger.debug('getCanPopState,result: ', result);
-    } catch (error) {
-      logger.debug('getCanPopState 失败: ', error);
-    }
-    try {
-      if (!this.getLoginState()) return;
-      const page = await NetworkService._instance.loadHistoryListData(HISTORY_PAGE_SIZE, 1);
-      if (seq < this.historyWriterSeq) return;
-      this.historyWriterSeq = seq;
-      this.historyList.value = [];
-      for (const row of page.rows) {
-        if (this.historyWriterSeq !== seq) return;
-        const item = new HistoryItemData({
-          conversationId: row.conversationId,
-          title: row.title,
-          color: undertintColors[Math.floor(this.random() * undertintColors.length)],
-        });
-        this.historyList.value = [...this.historyList.value, item];
-        await this._refreshConversationCovers(item);
-      }
-    } catch (error) {
-      logger.debug('refreshHistoryData 失败: ', error);
-    }
+  /** Reloads the two most recent conversations and their covers. */
+  refreshHistoryData(): Promise<void> {
+    return this.recent.refresh();
   }
 
   /** Stores a newer cover of the item's conversation; an empty answer changes nothing. */
-  async _refreshConversationCovers(item: HistoryItemData): Promise<void> {
-    try {
-      const path = await this.askCover(item.conversationId);
-      if (path !== '' && this.coverMap.get(item.conversationId) !== path) this.coverMap.set(item.conversationId, path);
-    } catch (error) {
-      logger.debug('_refreshConversationCovers 失败: ', error);
-    }
+  _refreshConversationCovers(item: HistoryItemData): Promise<void> {
+    return this.recent.refreshCovers(item);
   }
 
   /** Asked by a card that knows nothing of its cover yet: stores any answer, "" when there is none. */
-  async fetchConversationCover(conversationId: string): Promise<void> {
-    try {
-      const path = await this.askCover(conversationId);
-      this.coverMap.set(conversationId, path);
-    } catch (error) {
-      logger.debug('getConversationLastCover 失败: ', error);
-      this.coverMap.set(conversationId, '');
-    }
-  }
-
-  /** One host question per conversation at a time; both cover operations share its answer. */
-  private askCover(conversationId: string): Promise<string> {
-    let request = this.coverRequests.get(conversationId);
-    if (!request) {
-      request = Promise.resolve()
-        .then(() => this.nativeBridge.getConversationLastCover(conversationId))
-        .then((answer) => (typeof answer === 'string' ? answer : ''))
-        .finally(() => this.coverRequests.delete(conversationId));
-      this.coverRequests.set(conversationId, request);
-    }
-    return request;
+  fetchConversationCover(conversationId: string): Promise<void> {
+    return this.recent.fetchCover(conversationId);
   }
 
   hideKeyboard(): void {
@@ -327,119 +237,36 @@ export class HomeController extends Controller {
 
   /** The send icon and the keyboard's send key. */
   openNewChatPage(): void {
-    if (!this.getLoginState()) {
-      void this.goLogin(() => this.openNewChatPage());
-      return;
-    }
-    const text = this.textController.value.trim();
-    if (text === '') return;
-    // While a tapped tag's conversation is still being created this send would be dropped:
-    // keep the text in the box instead of clearing it.
-    if (this.creating) return;
-    this.hideKeyboard();
-    void this.zkConversationEnterEvent('editor', text);
-    // The box keeps the question until the chat screen has it: a failed create loses nothing.
-    this.startCreateConversation(text, true);
+    this.navigation.openNewChatPage();
   }
 
   /** A scene tag ("tagItem") or a recommendation ("quick"). */
   itemOpenNewChatPage(element: string, text: string): void {
-    if (!this.getLoginState()) {
-      void this.goLogin(() => this.itemOpenNewChatPage(element, text));
-      return;
-    }
-    if (text !== '') {
-      this.hideKeyboard();
-      this.startCreateConversation(text);
-    }
-    void this.zkHomeElementClickEvent(element, text);
-    void this.zkConversationEnterEvent(element, text);
+    this.navigation.itemOpenNewChatPage(element, text);
   }
 
   /** A recent-question card. */
   openHistoryChatPage(conversationId: string, title: string): void {
-    if (!this.getLoginState()) {
-      void this.goLogin(() => this.openHistoryChatPage(conversationId, title));
-      return;
-    }
-    void this.zkHomeElementClickEvent('historyItem', title);
-    void this.zkConversationEnterEvent('historyItem', title);
-    this.hideKeyboard();
-    this.toAgentPage('history', conversationId, '');
+    this.navigation.openHistoryChatPage(conversationId, title);
   }
 
-  private startCreateConversation(text: string, fromBox = false): void {
-    this.createConversationToAgentPage(text, fromBox).catch((error: unknown) =>
-      logger.debug('createConversationToAgentPage 失败: ', error),
-    );
-  }
-
-  /**
-   * Creates the conversation and opens the chat screen with it; a failure opens nothing. A question
-   * from the prompt box (`fromBox`) leaves the box as the chat screen opens, unless it was edited
-   * in the meantime.
-   */
-  async createConversationToAgentPage(text: string, fromBox = false): Promise<void> {
-    // A second tap while the first conversation is being created would open a second chat screen.
-    if (this.creating) return;
-    this.creating = true;
-    try {
-      await TokenManager.refreshToken();
-      this.getLoginState();
-      const id = await this.createChat(text);
-      if (id === '') return;
-      if (fromBox && !this.closed && this.textController.value.trim() === text) this.textController.clear();
-      this.toAgentPage('new', id, text);
-    } finally {
-      this.creating = false;
-    }
+  /** Creates the conversation and opens the chat screen with it; a failure opens nothing. */
+  createConversationToAgentPage(text: string, fromBox = false): Promise<void> {
+    return this.navigation.createConversationToAgentPage(text, fromBox);
   }
 
   /** The new conversation's id, or "" after showing why it failed. */
-  async createChat(text: string): Promise<string> {
-    try {
-      const data = await NetworkService._instance.createChat(text);
-      const id = data.conversationId ?? '';
-      logger.debug('createChat result:', id);
-      return id;
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      logger.debug('createChat eeee:', error);
-      if (error.code === 401) {
-        ToastUtil.show('登录已过期，请重新登录');
-        appNavigator.back('agent2');
-      } else {
-        // An envelope error may come without a message: a blank toast would tell the user nothing.
-        ToastUtil.show(error.message || CREATE_FAILED_FALLBACK);
-      }
-      return '';
-    }
+  createChat(text: string): Promise<string> {
+    return this.navigation.createChat(text);
   }
 
   /** Opens the chat screen; its result decides what happens to the recent list. */
   toAgentPage(chatType: string, conversationId: string, text: string): void {
-    logger.debug('toAgentPage,chatType:', chatType, ', chatId:', conversationId, ', msg:', text);
-    let location = AGENT_ROUTE;
-    if (chatType === 'new') location = buildLocation(AGENT_ROUTE, { chat_type: 'new', chat_text: text, chat_id: conversationId });
-    else if (chatType === 'history') location = buildLocation(AGENT_ROUTE, { chat_type: 'history', chat_id: conversationId });
-    void appNavigator.toNamed<unknown>(location).then((result) => {
-      logger.debug('用户从agent页面返回:', result ?? 'null');
-      if (result === 'logout') this.clearHistory();
-      else void this.refreshHistoryData();
-    });
+    this.navigation.toAgentPage(chatType, conversationId, text);
   }
 
   toHistoryPage(): void {
-    void appNavigator.toNamed<unknown>(HISTORY_ROUTE).then((result) => {
-      logger.debug('用户从history页面返回:', result ?? 'null');
-      void this.refreshHistoryData();
-    });
-  }
-
-  /** Empties the recent list; refreshes still under way may no longer write to it. */
-  private clearHistory(): void {
-    this.historyWriterSeq = ++this.historyRequestSeq;
-    this.historyList.value = [];
+    this.navigation.toHistoryPage();
   }
 
   /** Asks the host to close the screen that holds the module. */
@@ -454,88 +281,26 @@ export class HomeController extends Controller {
 
   /** The host's refresh-home call. */
   async refreshHomeData(): Promise<void> {
-    await TokenManager.refreshToken();
+    await this.deps.tokens.refreshToken();
     this.getLoginState();
     void this.refreshHistoryData();
   }
 
   /** Starts the first-run guide once, 600 ms after a frame of the home page, if it was never finished. */
-  async showTutorial(context: TutorialContext): Promise<void> {
-    if (this.tutorialStorage.isShown) return;
-    if (!context.mounted) return;
-    if (appNavigator.currentRoute !== HOME_ROUTE) return;
-    this.tutorialStarted.value = true;
-    this.hideKeyboard();
-    await new Promise<void>((resolve) => {
-      this.tutorialTimer = setTimeout(() => {
-        this.tutorialTimer = undefined;
-        resolve();
-      }, TUTORIAL_DELAY_MS);
-    });
-    if (this.closed || !context.mounted || appNavigator.currentRoute !== HOME_ROUTE) return;
-    this.hideKeyboard();
-    const coachMark = new TutorialCoachMark({
-      targets: this._createTargets(),
-      colorShadow: '#000000',
-      opacityShadow: 0.6,
-      hideSkip: true,
-      onFinish: () => this.tutorialStorage.markAsShown(),
-    });
-    this.coachMark.value = coachMark;
-    coachMark.show(context);
+  showTutorial(context: TutorialContext): Promise<void> {
+    return this.tutorial.show(context);
   }
 
   /** The guide's two steps: the prompt box, then the tag rows. */
   _createTargets(): TutorialTarget[] {
-    return [
-      {
-        identify: 'input',
-        key: this.inputKey,
-        text: '在这里描述你想要做的标签，让AI帮你创作',
-        image: 'assets/images/ic_xiaolian.png',
-        buttonText: '下一步(1/2)',
-        lineAlign: 'right',
-        onButton: () => {
-          this.hideKeyboard();
-          this.coachMark.value?.next();
-        },
-      },
-      {
-        identify: 'tag',
-        key: this.tagKey,
-        text: '点击按钮，帮你快捷输入对应指令',
-        image: 'assets/images/ic_kaixin.png',
-        buttonText: '开始体验(2/2)',
-        lineAlign: 'center',
-        onButton: () => {
-          this.hideKeyboard();
-          this.coachMark.value?.finish();
-        },
-      },
-    ];
+    return this.tutorial.createTargets();
   }
 
-  async zkHomeElementClickEvent(element: string, text: string): Promise<void> {
-    try {
-      const result = await this.nativeBridge.zkEvent('app-lc-label-hybrid-home-click', {
-        label_print_hybrid_home_click: element,
-        label_print_hybrid_home_click_des: text,
-      });
-      logger.debug('zkHomeElementClickEvent,result: ', result);
-    } catch (error) {
-      logger.debug('zkHomeElementClickEvent 失败: ', error);
-    }
+  zkHomeElementClickEvent(element: string, text: string): Promise<void> {
+    return this.analytics.zkHomeElementClickEvent(element, text);
   }
 
-  async zkConversationEnterEvent(element: string, text: string): Promise<void> {
-    try {
-      const result = await this.nativeBridge.zkEvent('app-lc-label-hybrid-conversation-enter', {
-        label_print_hybrid_conversation_enter: element,
-        label_print_hybrid_conversation_enter_des: text,
-      });
-      logger.debug('zkConversationEnterEvent,result: ', result);
-    } catch (error) {
-      logger.debug('zkConversationEnterEvent 失败: ', error);
-    }
+  zkConversationEnterEvent(element: string, text: string): Promise<void> {
+    return this.analytics.zkConversationEnterEvent(element, text);
   }
 }

@@ -1,20 +1,19 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { appLifecycle, appNavigator, container, logger } from '../../framework';
+import { AppLifecycle, Container, Navigator, container, logger } from '../../framework';
 import { KeyValueStore } from '../../framework/storage';
 import { Constant } from '../../constants/constant';
 import { PageData } from '../../model/base/page-data';
 import { HistoryItemData } from '../../model/history-item-data';
-import { NetworkService } from '../../net/api/network-service';
 import { TokenManager } from '../../net/token-manager';
-import { TutorialStorage } from '../../routes/tutorial-storage';
 import { CHANNEL_NAME } from '../../services/bridge/channel-message';
 import { MethodChannel } from '../../services/bridge/method-channel';
 import { FakeBridgeWindow } from '../../services/bridge/testing/fake-bridge-window';
 import { NativeBridge } from '../../services/native-bridge';
 import { BRIDGE_TIMEOUTS_MS, NativeBridgeImpl } from '../../services/native-bridge-impl';
-import { ToastUtil } from '../../utils/toast-util';
 import { HomeController } from './home-controller';
+import { FakeToaster } from './testing/home-fixture';
+import { TutorialStorage } from './tutorial/tutorial-storage';
 
 /** What a working host answers; the method under test is left unanswered. */
 const HOST_ANSWERS: Record<string, string> = {
@@ -46,12 +45,31 @@ let controller: HomeController | undefined;
 type LoadHistory = (pageSize: number, pageNo: number) => Promise<PageData<HistoryItemData>>;
 let loadHistory: Mock<LoadHistory>;
 
+/** The home screen over the real bridge, token and environment; the REST service is faked. */
+function homeOver(bridge: NativeBridge, random?: () => number): HomeController {
+  // The process-wide token and environment ask the registered bridge.
+  container.put(NativeBridge, bridge);
+  const navigator = new Navigator(new Container());
+  navigator.setRoutes(['/home', '/agent', '/history'].map((name) => ({ name, page: {} })));
+  navigator.start('/home');
+  return new HomeController({
+    bridge,
+    tutorialStorage: new TutorialStorage(new KeyValueStore('home-silent-test:')),
+    rest: { loadHistoryListData: loadHistory, createChat: vi.fn() },
+    tokens: TokenManager,
+    environment: Constant,
+    navigator,
+    toaster: new FakeToaster(),
+    lifecycle: new AppLifecycle(),
+    random,
+  });
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   logger.setSink(() => {});
   TokenManager._token = undefined;
   TokenManager._deviceSize = undefined;
-  container.put(TutorialStorage, new TutorialStorage(new KeyValueStore('home-silent-test:')));
   loadHistory = vi.fn<LoadHistory>(
     async () =>
       new PageData<HistoryItemData>({
@@ -62,17 +80,11 @@ beforeEach(() => {
         rows: [new HistoryItemData({ conversationId: 'c1', title: 'title c1', color: 0xff000000 })],
       }),
   );
-  vi.spyOn(NetworkService._instance, 'loadHistoryListData').mockImplementation(loadHistory);
-  vi.spyOn(ToastUtil, 'show').mockImplementation(() => {});
-  appNavigator.setRoutes(['/home', '/agent', '/history'].map((name) => ({ name, page: {} })));
-  appNavigator.start('/home');
-  appLifecycle.report('resumed');
 });
 
 afterEach(() => {
-  controller?.onClose();
+  controller?.dispose();
   controller = undefined;
-  appNavigator.start('/home');
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -126,8 +138,7 @@ const cases: SilentCase[] = [
 describe('a home screen whose host stays silent on one method', () => {
   it.each(cases)('$method: start-up ends within the start-up time-outs with a usable screen', async ({ method, expectShown }) => {
     const { bridge } = hostSilentOn(method);
-    container.put(NativeBridge, bridge);
-    controller = new HomeController({ random: () => 0.5 });
+    controller = homeOver(bridge, () => 0.5);
     let started = false;
     void controller.onInit().then(() => (started = true));
 
@@ -141,8 +152,7 @@ describe('a home screen whose host stays silent on one method', () => {
 
   it('methodGetConversationLastCover: a card asking for its cover gets "" (the placeholder) after the time-out', async () => {
     const { bridge } = hostSilentOn('methodGetConversationLastCover');
-    container.put(NativeBridge, bridge);
-    controller = new HomeController();
+    controller = homeOver(bridge);
     await controller.onInit();
     const asked = controller.fetchConversationCover('c9');
     await vi.advanceTimersByTimeAsync(BRIDGE_TIMEOUTS_MS.getConversationLastCover);
@@ -152,8 +162,7 @@ describe('a home screen whose host stays silent on one method', () => {
 
   it('methodGetToken: the send asks the host to log in and keeps the question', async () => {
     const { fake, bridge } = hostSilentOn('methodGetToken');
-    container.put(NativeBridge, bridge);
-    controller = new HomeController();
+    controller = homeOver(bridge);
     const init = controller.onInit();
     await vi.advanceTimersByTimeAsync(START_UP_BOUND_MS);
     await init;

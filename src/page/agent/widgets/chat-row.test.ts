@@ -184,6 +184,8 @@ describe('ChatInput', () => {
   it.each([
     { name: 'a plain Enter sends', text: '你好', event: {}, sends: true },
     { name: 'Enter on blank text does nothing', text: '   ', event: {}, sends: false },
+    // A hardware Shift+Enter adds a line, as in the home box.
+    { name: 'Shift+Enter breaks the line', text: '你好', event: { shiftKey: true }, sends: false },
     {
       name: 'Enter confirming a composition never sends',
       text: '你好',
@@ -207,7 +209,7 @@ describe('ChatInput', () => {
     field.element.dispatchEvent(keydown);
     expect(controller.callsOf('inputTextStartAiChat')).toHaveLength(sends ? 1 : 0);
     // The action key never breaks the line (unless an input method is using it).
-    expect(keydown.defaultPrevented).toBe(!('isComposing' in event) && !('keyCode' in event));
+    expect(keydown.defaultPrevented).toBe(!('isComposing' in event) && !('keyCode' in event) && !('shiftKey' in event));
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { effect } from 'vue';
-import { KeyValueStore } from '../framework/storage';
+import { KeyValueStore } from '../../../framework/storage';
 import { TutorialStorage } from './tutorial-storage';
 
 describe('TutorialStorage', () => {

@@ -1,6 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue';
-import { Controller } from '../framework/controller';
-import { defaultStore, type KeyValueStore } from '../framework/storage';
+import { Controller } from '../../../framework/controller';
+import type { KeyValueStore } from '../../../framework/storage';
 
 /** The one persisted flag of the module: whether the first-run tutorial has been finished. */
 export class TutorialStorage extends Controller {
@@ -9,7 +9,7 @@ export class TutorialStorage extends Controller {
   private readonly _shown: ShallowRef<boolean>;
 
   /** `box` must be initialised already (start-up does so before the app runs). */
-  constructor(box: KeyValueStore = defaultStore) {
+  constructor(box: KeyValueStore) {
     super();
     this.box = box;
     this._shown = shallowRef(box.read<unknown>(this.key) === true);
