@@ -29,6 +29,9 @@ async function main(): Promise<void> {
   await setFullScreenMode();
   // The store holds the tutorial flag; it must be ready before the app reads it.
   await defaultStore.init();
+  // The app mounts in a task of its own, not in the one that ran the module's code: neither is
+  // a long task then.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   createApp(MyApp).mount('#app');
 }
 

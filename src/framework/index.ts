@@ -17,6 +17,7 @@ export { useRouteEntry, usePageVisible, routeEntryKey } from './route-entry';
 export { KeyValueStore, defaultStore } from './storage';
 export { logger, type LogSink } from './logger';
 export { afterNextFrame } from './frame';
+export { afterNextPaint, useStagedReveal } from './staged-reveal';
 export { watchSize } from './size-watch';
 export { whenIdle, whenIdleInTurn } from './idle';
 export { Debouncer } from './debouncer';

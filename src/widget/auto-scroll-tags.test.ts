@@ -5,15 +5,12 @@ import { logger } from '../framework/logger';
 import { LabelTagItem } from '../model/label-tag-item';
 import {
   FIRST_PICTURE_TAGS,
-  FrameBatcher,
   _AutoScrollTagsState,
-  driftOffsetAt,
-  type DriftMotion,
   type AutoScrollTagsOptions,
-  type DriftPlayer,
-  type FrameScheduler,
   type TagRowMeasurement,
 } from './auto-scroll-tags';
+import { driftOffsetAt, type DriftMotion, type DriftPlayer } from './drift-motion';
+import type { FrameScheduler } from './frame-batcher';
 
 /** Frames run by hand: `frame()` advances the clock by one 60 Hz frame and runs what was requested. */
 class FakeFrames implements FrameScheduler {
@@ -41,6 +38,7 @@ class FakeFrames implements FrameScheduler {
     for (let i = 0; i < count; i++) this.frame(ms);
   }
 }
+
 
 const UNIT = 0.5; // a 375-pixel-wide screen
 const TAG_WIDTH = 100;
@@ -470,22 +468,5 @@ describe('AutoScrollTags state, first picture from the first tags', () => {
     state.dispose();
     expect(later.pending).toBe(0);
     expect(state.displayItems.value).toEqual(items.slice(0, FIRST_PICTURE_TAGS));
-  });
-});
-
-describe('FrameBatcher', () => {
-  it('runs every request of a frame in one platform callback and releases it when all cancel', () => {
-    const platform = new FakeFrames();
-    const batcher = new FrameBatcher(platform);
-    const ran: string[] = [];
-    batcher.request(() => ran.push('a'));
-    const b = batcher.request(() => ran.push('b'));
-    expect(platform.pending).toBe(1);
-    batcher.cancel(b);
-    platform.frame();
-    expect(ran).toEqual(['a']);
-    const c = batcher.request(() => ran.push('c'));
-    batcher.cancel(c);
-    expect(platform.pending).toBe(0);
   });
 });

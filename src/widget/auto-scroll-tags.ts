@@ -2,12 +2,9 @@ import { markRaw, shallowRef, type ShallowRef } from 'vue';
 import { ScrollController } from '../framework/scroll-controller';
 import { logger } from '../framework/logger';
 import type { LabelTagItem } from '../model/label-tag-item';
-
-/** Frame callbacks: `requestAnimationFrame` in the page, a hand-driven fake in tests. */
-export interface FrameScheduler {
-  request(callback: (now: number) => void): number;
-  cancel(id: number): void;
-}
+import type { DriftMotion, DriftPlayer } from './drift-motion';
+import type { FrameScheduler } from './frame-batcher';
+import { TagRowFling } from './tag-row-fling';
 
 /** What one layout pass of the row tells: the pill widths of one copy and the copy's width. */
 export interface TagRowMeasurement {
@@ -15,34 +12,6 @@ export interface TagRowMeasurement {
   itemWidths: number[];
   /** Distance from the first tag of one copy to the first tag of the next one. */
   copyWidth: number;
-}
-
-/**
- * The drift as one endless linear motion: from `from`, the offset grows by `velocity` pixels per
- * millisecond; on reaching `loopStart + loopLength` it is back at `loopStart`. The three copies of
- * the tags make the two ends show the same picture, so the jump cannot be seen.
- */
-export interface DriftMotion {
-  readonly from: number;
-  readonly velocity: number;
-  readonly loopStart: number;
-  readonly loopLength: number;
-}
-
-/** The offset a drift shows `elapsedMs` after it started. */
-export function driftOffsetAt(motion: DriftMotion, elapsedMs: number): number {
-  const travelled = motion.from - motion.loopStart + motion.velocity * Math.max(0, elapsedMs);
-  return motion.loopStart + (((travelled % motion.loopLength) + motion.loopLength) % motion.loopLength);
-}
-
-/**
- * Plays a drift without the main thread (a compositor animation in the page). While it plays, the
- * row's viewport reports the offset the motion shows.
- */
-export interface DriftPlayer {
-  play(motion: DriftMotion): void;
-  /** Ends the drift at the offset shown now; the row stays there. */
-  stop(): void;
 }
 
 export interface AutoScrollTagsOptions {
@@ -72,20 +41,15 @@ export interface AutoScrollTagsOptions {
   rewind?: () => void;
 }
 
-/** `speed` is given per 16 ms; a fling's frame gaps are capped so a busy frame never throws the row. */
+/** `speed` is given per 16 ms. */
 const TICK_MS = 16;
-const MAX_STEP_MS = 64;
 /** The drift restarts this long after the finger is lifted. */
 export const TOUCH_RESTART_DELAY_MS = 5000;
 /** Design units between neighbouring tags, and the extra distance of the start offset. */
 export const ITEM_SPACING_UNITS = 25;
 export const CYCLE_EXTRA_UNITS = 50;
-/** A fling slows by this factor every 16 ms and stops below this speed (px per ms). */
-const FLING_FRICTION = 0.95;
-const FLING_MIN_VELOCITY = 0.02;
 /** Beyond the ends a drag moves the row by this share of the finger's distance. */
 const OVERSCROLL_RESISTANCE = 0.4;
-const BOUNCE_BACK_MS = 250;
 /**
  * Tags in a row's first picture, before the rest and the copies come. The narrowest tag (a
  * two-character title) is about 200 units wide, so five fill the 750 units shown; one more in case.
@@ -142,7 +106,8 @@ export class _AutoScrollTagsState {
   private layoutPending = false;
   private layoutFrame: number | undefined;
   private readonly restartTimers = new Set<ReturnType<typeof setTimeout>>();
-  private flingFrame: number | undefined;
+  /** A throw of the row after a lift: it slows down and bounces back from the ends. */
+  private readonly fling: TagRowFling;
   private disposed = false;
 
   constructor(options: AutoScrollTagsOptions) {
@@ -155,6 +120,7 @@ export class _AutoScrollTagsState {
     this.measure = options.measure;
     this.later = options.later;
     this.rewind = options.rewind;
+    this.fling = new TagRowFling(this.scrollController, this.frames, () => !this.disposed && !this.isTouching && this.shown);
     // Known once the row is measured: reading the screen width now would force a layout mid-render.
     this.itemSpacing = 0;
   }
@@ -321,7 +287,8 @@ export class _AutoScrollTagsState {
       this._startAutoScroll();
     }, TOUCH_RESTART_DELAY_MS);
     this.restartTimers.add(timer);
-    this.startFling(velocity);
+    this.cancelFling();
+    if (this.measured) this.fling.start(velocity);
   }
 
   /** The finger moved the row by `dx` pixels (positive: content follows the finger to the right). */
@@ -399,42 +366,6 @@ export class _AutoScrollTagsState {
     });
   }
 
-  private startFling(velocity: number): void {
-    this.cancelFling();
-    const controller = this.scrollController;
-    if (!controller.hasClients || !this.measured) return;
-    // The finger moving right (positive velocity) moves the offset down.
-    let v = -velocity;
-    let last: number | undefined;
-    let bounce: { from: number; to: number; start: number } | undefined;
-    const step = (now: number): void => {
-      this.flingFrame = undefined;
-      if (this.disposed || this.isTouching || !this.shown) return;
-      const dt = last === undefined ? TICK_MS : Math.min(Math.max(now - last, 0), MAX_STEP_MS);
-      last = now;
-      const max = Math.max(0, controller.maxScrollExtent);
-      const offset = controller.offset;
-      if (bounce) {
-        const t = Math.min(1, (now - bounce.start) / BOUNCE_BACK_MS);
-        const eased = 1 - (1 - t) * (1 - t);
-        controller.jumpTo(bounce.from + (bounce.to - bounce.from) * eased);
-        if (t < 1) this.flingFrame = this.frames.request(step);
-        return;
-      }
-      if (offset < 0 || offset > max || Math.abs(v) < FLING_MIN_VELOCITY) {
-        if (offset < 0 || offset > max) {
-          bounce = { from: offset, to: offset < 0 ? 0 : max, start: now };
-          this.flingFrame = this.frames.request(step);
-        }
-        return;
-      }
-      controller.jumpTo(offset + v * dt);
-      v *= Math.pow(FLING_FRICTION, dt / TICK_MS);
-      this.flingFrame = this.frames.request(step);
-    };
-    this.flingFrame = this.frames.request(step);
-  }
-
   /** Stops the drift where it is shown. */
   private stopDrift(): void {
     if (this.scrollTimer === undefined) return;
@@ -443,8 +374,7 @@ export class _AutoScrollTagsState {
   }
 
   private cancelFling(): void {
-    if (this.flingFrame !== undefined) this.frames.cancel(this.flingFrame);
-    this.flingFrame = undefined;
+    this.fling.cancel();
   }
 
   private stopFrames(): void {
@@ -458,40 +388,4 @@ export class _AutoScrollTagsState {
     for (const timer of this.restartTimers) clearTimeout(timer);
     this.restartTimers.clear();
   }
-}
-
-/**
- * One platform frame request shared by every caller: rows that drift side by side run in the same
- * frame callback instead of one callback each.
- */
-export class FrameBatcher implements FrameScheduler {
-  private readonly pending = new Map<number, (now: number) => void>();
-  private nextId = 1;
-  private platformId: number | undefined;
-
-  constructor(private readonly platform: FrameScheduler) {
-    markRaw(this);
-  }
-
-  request(callback: (now: number) => void): number {
-    const id = this.nextId++;
-    this.pending.set(id, callback);
-    this.platformId ??= this.platform.request(this.flush);
-    return id;
-  }
-
-  cancel(id: number): void {
-    this.pending.delete(id);
-    if (this.pending.size === 0 && this.platformId !== undefined) {
-      this.platform.cancel(this.platformId);
-      this.platformId = undefined;
-    }
-  }
-
-  private readonly flush = (now: number): void => {
-    this.platformId = undefined;
-    const due = [...this.pending.values()];
-    this.pending.clear();
-    for (const callback of due) callback(now);
-  };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { driftOffsetAt, type DriftMotion } from './auto-scroll-tags';
+import { driftOffsetAt, type DriftMotion } from './drift-motion';
 import { driftKeyframes, driftTiming } from './drift-animation';
 
 /** The offset a browser draws for a linear two-keyframe animation at `time` ms (Web Animations timing). */

@@ -1,4 +1,4 @@
-import type { DriftMotion } from './auto-scroll-tags';
+import type { DriftMotion } from './drift-motion';
 
 /** A transform that moves the row's track to `offset` (content moves left as the offset grows). */
 export function trackTransform(offset: number): string {
