@@ -79,6 +79,8 @@ test('stop during a streamed answer: the text received stays, the turn ends, the
   // Back home and into the stored conversation: the stopped answer reads the same.
   await frame.locator('[data-testid="chat-back"]').click();
   await expect(frame.locator('[data-route="/home"]')).toBeVisible();
+  // The chat page has slid out before the stored conversation opens, so only one is on screen.
+  await expect(frame.locator('[data-testid="agent-page"]')).toHaveCount(0);
   await openNewestStoredConversation(frame);
   await expect(frame.locator('[data-testid="agent-page"]')).toBeVisible();
   await expect(frame.locator('[data-testid="question"]').first()).toHaveText('帮我做一个厨房收纳标签');
