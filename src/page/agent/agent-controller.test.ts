@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
-import { appNavigator, logger, windowMetrics } from '../../framework';
+import { appNavigator, windowMetrics } from '../../framework';
 import { AppException } from '../../net/exception/app-exception';
 import { CHAT_FAILED_FALLBACK_TEXT, SEARCH_HINT_TEXT } from './chat-rows';
-import { FakeViewport, ev, openChat, resetStack, rows, type OpenedChat } from './testing/agent-harness';
+import { FakeViewport, ev, openChat, rows, type OpenedChat, useChatTestFrame } from './testing/agent-harness';
 
 
 const NEW_CHAT = { chat_type: 'new', chat_text: '帮我做一个厨房收纳标签', chat_id: 'c1' };
@@ -17,16 +17,7 @@ const newestText = (chat: OpenedChat) => chat.controller.messages.value[0]?.cont
 const answerText = (chat: OpenedChat, id: string) =>
   chat.controller.messages.value.find((row) => row.type === 'ANSWER' && row.id === id)?.content;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.clearAllMocks();
-  logger.setSink(() => {});
-});
-
-afterEach(() => {
-  resetStack();
-  vi.useRealTimers();
-});
+useChatTestFrame();
 
 describe('start-up', () => {
   it('a new conversation sends its first question with the printer size and marks the history as ended', async () => {

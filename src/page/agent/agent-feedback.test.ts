@@ -1,10 +1,9 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../framework';
+import { describe, expect, it, vi } from 'vitest';
 import { AIChatData } from '../../model/ai-chat-data';
 import { FeedbackResult } from '../../model/feedback-result';
 import type { FeedbackKind } from './agent-controller';
-import { openChat, resetStack, rows, type OpenedChat } from './testing/agent-harness';
+import { openChat, rows, type OpenedChat, useChatTestFrame } from './testing/agent-harness';
 
 
 const FEEDBACK_EVENT = 'app-lc-label-hybrid-feedback';
@@ -22,16 +21,7 @@ function feedbackRecord(state?: string): AIChatData {
 
 const feedbackEvents = (chat: OpenedChat) => chat.bridge.events.filter((event) => event.name === FEEDBACK_EVENT);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.clearAllMocks();
-  logger.setSink(() => {});
-});
-
-afterEach(() => {
-  resetStack();
-  vi.useRealTimers();
-});
+useChatTestFrame();
 
 describe('feedback taps', () => {
   it.each<[string | undefined, FeedbackKind, string | undefined, 'like' | 'dialog' | 'nothing']>([

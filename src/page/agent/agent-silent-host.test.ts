@@ -1,6 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../framework';
+import { describe, expect, it, vi } from 'vitest';
 import { ContentElementData } from '../../model/content-element-data';
 import { CHANNEL_NAME } from '../../services/bridge/channel-message';
 import { MethodChannel } from '../../services/bridge/method-channel';
@@ -8,19 +7,10 @@ import { FakeBridgeWindow } from '../../services/bridge/testing/fake-bridge-wind
 import { BRIDGE_TIMEOUTS_MS, NativeBridgeImpl } from '../../services/native-bridge-impl';
 import { ButtonStateController } from '../../widget/dialog/button-state-controller';
 import { AgentController } from './agent-controller';
-import { agentDependenciesOf, openChat, resetStack } from './testing/agent-harness';
+import { agentDependenciesOf, openChat, useChatTestFrame } from './testing/agent-harness';
 
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.clearAllMocks();
-  logger.setSink(() => {});
-});
-
-afterEach(() => {
-  resetStack();
-  vi.useRealTimers();
-});
+useChatTestFrame();
 
 /** A chat controller whose host receives every call and answers none. */
 async function chatWithSilentHost() {

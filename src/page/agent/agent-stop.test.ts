@@ -1,22 +1,12 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../framework';
-import { ev, openChat, resetStack, rows, type OpenedChat } from './testing/agent-harness';
+import { describe, expect, it, vi } from 'vitest';
+import { ev, openChat, rows, type OpenedChat, useChatTestFrame } from './testing/agent-harness';
 
 
 const NEW_CHAT = { chat_type: 'new', chat_text: '帮我做一个厨房收纳标签', chat_id: 'c1' };
 const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.clearAllMocks();
-  logger.setSink(() => {});
-});
-
-afterEach(() => {
-  resetStack();
-  vi.useRealTimers();
-});
+useChatTestFrame();
 
 /** Everything the stop must leave: no error row, no rating row, no timer of the turn, the send image back. */
 async function expectEndedQuietly(chat: OpenedChat): Promise<void> {

@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator, logger } from '../../framework';
+import { describe, expect, it, vi } from 'vitest';
+import { appNavigator } from '../../framework';
 import { ContentElementData } from '../../model/content-element-data';
 import type { MethodChannel } from '../../services/bridge/method-channel';
 import { NativeBridgeImpl } from '../../services/native-bridge-impl';
 import { AgentController } from './agent-controller';
-import { agentDependenciesOf, ev, openChat, resetStack, type OpenedChat } from './testing/agent-harness';
+import { agentDependenciesOf, ev, openChat, type OpenedChat, useChatTestFrame } from './testing/agent-harness';
 
 
 const NEW_CHAT = { chat_type: 'new', chat_text: '做个标签', chat_id: 'c1' };
@@ -14,16 +14,7 @@ function template(id: string, cf = 'MB', extra: Partial<ConstructorParameters<ty
   return new ContentElementData({ id, cf, ...extra });
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.clearAllMocks();
-  logger.setSink(() => {});
-});
-
-afterEach(() => {
-  resetStack();
-  vi.useRealTimers();
-});
+useChatTestFrame();
 
 describe('selection', () => {
   type Step = ['select', string] | ['clean', boolean];

@@ -1,9 +1,10 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { Component } from 'vue';
 import {
   appNavigator,
   buildLocation,
   container,
+  logger,
   windowMetrics,
   type Navigator,
   type ScrollViewport,
@@ -350,6 +351,19 @@ export async function openChat(
 /** Closes every route above the home page (the chat controller closes with its route). */
 export function resetStack(): void {
   appNavigator.start('/home');
+}
+
+/** The chat tests' common frame: fake timers, a quiet log, and an empty stack after each test. */
+export function useChatTestFrame(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.clearAllMocks();
+    logger.setSink(() => {});
+  });
+  afterEach(() => {
+    resetStack();
+    vi.useRealTimers();
+  });
 }
 
 /** Stream event payloads. */
