@@ -10,34 +10,8 @@ import {
   type TagRowMeasurement,
 } from './auto-scroll-tags';
 import { driftOffsetAt, type DriftMotion, type DriftPlayer } from './drift-motion';
-import type { FrameScheduler } from './frame-batcher';
+import { FakeFrames } from './testing/fake-frames';
 
-/** Frames run by hand: `frame()` advances the clock by one 60 Hz frame and runs what was requested. */
-class FakeFrames implements FrameScheduler {
-  now = 0;
-  private nextId = 1;
-  private readonly queue = new Map<number, (now: number) => void>();
-  request(callback: (now: number) => void): number {
-    const id = this.nextId++;
-    this.queue.set(id, callback);
-    return id;
-  }
-  cancel(id: number): void {
-    this.queue.delete(id);
-  }
-  get pending(): number {
-    return this.queue.size;
-  }
-  frame(ms = 1000 / 60): void {
-    this.now += ms;
-    const due = [...this.queue.values()];
-    this.queue.clear();
-    for (const callback of due) callback(this.now);
-  }
-  frames(count: number, ms?: number): void {
-    for (let i = 0; i < count; i++) this.frame(ms);
-  }
-}
 
 
 const UNIT = 0.5; // a 375-pixel-wide screen
