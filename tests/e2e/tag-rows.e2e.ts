@@ -107,10 +107,10 @@ test.describe('drifting tag rows', () => {
     let wraps = 0;
     for (let i = 1; i < samples.length; i++) {
       const [a, b] = [samples[i - 1], samples[i]];
-      // The track itself jumps right by a copy...
+      // The track itself jumps right by a copy, less what the picture moves on in that frame...
       if (b.firstTag - a.firstTag > a.copyWidth / 2) {
         wraps++;
-        expect(b.firstTag - a.firstTag).toBeCloseTo(a.copyWidth, 0);
+        expect(b.firstTag - a.firstTag).toBeCloseTo(a.copyWidth - (18.75 * (b.time - a.time)) / 1000, 0);
       }
       // ...while the picture goes on moving left by the frame's share of 18.75 px a second.
       expect(pictureShift(a, b)).toBeCloseTo((18.75 * (b.time - a.time)) / 1000, 0);
