@@ -1,10 +1,12 @@
 // The home screen's drifting tag rows in Chromium with a 4× CPU slow-down: the main-thread cost
 // of one second of drifting (both rows, the built module on the stand-in backend) next to an idle
 // page's cost and to two bare strips moved by a requestAnimationFrame loop, all in the same run
-// (the first render of the tags is measured by load.bench.ts). The screen also switches its three suggested sentences every 5 s: the drift is measured
-// between two switches, and the whole screen over windows of one switch period. Costs come from
-// `Performance.getMetrics` (TaskDuration, ScriptDuration, LayoutCount, RecalcStyleCount), read
-// before and after a window.
+// (the first render of the tags is measured by load.bench.ts). The screen also switches its three
+// suggested sentences every 5 s: the drift is measured between two switches, and the whole screen
+// over windows of one switch period. Two floors are printed beside them: the same strips moved by a
+// CSS animation (every frame the compositor presents costs the page a small task), and three texts
+// replaced every 5 s with nothing else on the page. Costs come from `Performance.getMetrics`
+// (TaskDuration, ScriptDuration, LayoutCount, RecalcStyleCount), read before and after a window.
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -57,6 +59,23 @@ const COMPOSITOR_HTML =
     )
     .join('') +
   '</body></html>';
+const SWITCH_PATH = '/__bench/bare-switch.html';
+/**
+ * The floor of the sentence rotation itself: three chips whose text is replaced every 5 s, with no
+ * fade, no rows and no picture. Measured over whole switch periods, like the screen's own line.
+ */
+const SWITCH_HTML =
+  '<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body>' +
+  [0, 1, 2]
+    .map(
+      (i) =>
+        `<div id="c${i}" style="display:inline-block;margin:10px 0 0 15px;padding:5px 12px;border:1px solid #fbefc9;` +
+        `border-radius:4px;font-size:14px;line-height:1.4">我要做一个厨房收纳标签</div><br>`,
+    )
+    .join('') +
+  '<script>const texts=["我要做一张儿童玩具标签","我要做一个促销活动标签","我要做一个宠物收纳标签","我要做一张商品价签"];' +
+  'let k=0;setInterval(()=>{k++;for(let i=0;i<3;i++)document.getElementById("c"+i).textContent=texts[(k+i)%texts.length]},5000);' +
+  '</script></body></html>';
 const BLANK_HTML =
   '<!doctype html><html><head><meta name="viewport" content="width=device-width"></head>' +
   '<body><div id="first" style="height:40px;background:#fffaea">blank</div></body></html>';
@@ -177,6 +196,7 @@ export async function run(): Promise<string[]> {
     await context.addInitScript((key) => localStorage.setItem(key, 'true'), TUTORIAL_KEY);
     await context.route(`**${BLANK_PATH}`, (route) => route.fulfill({ contentType: 'text/html', body: BLANK_HTML }));
     await context.route(`**${BARE_PATH}`, (route) => route.fulfill({ contentType: 'text/html', body: BARE_HTML }));
+    await context.route(`**${SWITCH_PATH}`, (route) => route.fulfill({ contentType: 'text/html', body: SWITCH_HTML }));
     await context.route(`**${COMPOSITOR_PATH}`, (route) =>
       route.fulfill({ contentType: 'text/html', body: COMPOSITOR_HTML }),
     );
@@ -228,6 +248,12 @@ export async function run(): Promise<string[]> {
     const compositorFloor = await costPerSecond(compositor.page, compositor.cdp, WINDOW_MS);
     await compositor.page.close();
 
+    const switcher = await newPage(context);
+    await switcher.page.goto(`${server.origin}${SWITCH_PATH}`);
+    await switcher.page.waitForTimeout(500);
+    const switchFloor = await costPerSecond(switcher.page, switcher.cdp, SWITCH_PERIOD_MS);
+    await switcher.page.close();
+
     const line = (name: string, m: Metrics) =>
       `${name} main thread ${fmt(m.TaskDuration)} ms/s (script ${fmt(m.ScriptDuration)} ms/s), ` +
       `${fmt(m.LayoutCount)} layouts/s, ${fmt(m.RecalcStyleCount)} style recalcs/s`;
@@ -246,6 +272,8 @@ export async function run(): Promise<string[]> {
       `bare strips:                              main thread ${fmt(floor.TaskDuration)} ms/s (two strips moved by a requestAnimationFrame loop)`,
       `compositor strips:                        main thread ${fmt(compositorFloor.TaskDuration)} ms/s ` +
         `(the same strips moved by a CSS animation: ${fmt(compositorFloor.TaskDuration / Math.max(still.TaskDuration, 0.01), 1)}× the idle page)`,
+      `bare sentence switch:                     main thread ${fmt(switchFloor.TaskDuration)} ms/s ` +
+        `(three chips' text replaced every 5 s, no fade: ${fmt(switchFloor.TaskDuration / Math.max(still.TaskDuration, 0.01), 1)}× the idle page)`,
       `home screen while drifting: ${verdict(drift)}`,
       `with its sentence switch every 5 s: ${verdict(driftWhole)}`,
       `the rows' own drift: ${fmt(drift.TaskDuration - held.TaskDuration)} ms per second of drifting between switches, ` +
