@@ -88,6 +88,23 @@ export const newConversation: Flow = {
       await session.tap('.home-tab', '标签场景');
     });
 
+    await ctx.check('tag rows drift left at their speeds', async () => {
+      // Two pictures of both rows 1.5 s apart on the page's clock; a move by a whole copy of the
+      // tags (the wrap) shows the same picture, so the nearest such move is the one seen.
+      const before = (await page.page('tagRows'))!;
+      await sleep(1500);
+      const after = (await page.page('tagRows'))!;
+      const speeds = [18.75, 12.5].map((expected, row) => {
+        const [a, b] = [before[row], after[row]];
+        const moved = a.firstTag - b.firstTag;
+        const shift = moved - Math.round(moved / a.copyWidth) * a.copyWidth;
+        const speed = (shift * 1000) / (b.time - a.time);
+        expect(Math.abs(speed - expected) < expected * 0.2, `row ${row + 1} drifts ${speed.toFixed(1)} px/s, not ${expected}`);
+        return speed.toFixed(1);
+      });
+      ctx.figure('tag rows drift (px/s)', speeds.join(' '));
+    });
+
     await ctx.check(bridgeName(ctx.transport), async () => {
       const calls = (await page.page('hostCalls')) ?? [];
       expect(calls.length > 0, 'no call reached the host');

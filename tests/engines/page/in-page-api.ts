@@ -34,6 +34,11 @@ export interface InPageApi {
    * returns the screen top of the row of that number, or of the topmost row fully on screen.
    */
   rowTop(row?: number): RowPosition | null;
+  /**
+   * Each drifting tag row's picture now: its first tag's left edge, the distance from one copy of
+   * the tags to the next, and the page's clock.
+   */
+  tagRows(): TagRowSample[];
   /** The page's viewport and the user agent, for the report. */
   describe(): { width: number; height: number; userAgent: string };
 }
@@ -73,3 +78,9 @@ export interface InPageConfig {
 
 export const IN_PAGE_GLOBAL = '__engine';
 export const IN_PAGE_CONFIG_GLOBAL = '__engineConfig';
+
+export interface TagRowSample {
+  time: number;
+  firstTag: number;
+  copyWidth: number;
+}

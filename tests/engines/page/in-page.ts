@@ -167,6 +167,13 @@ const api: InPageApi = {
     };
     return position;
   },
+  tagRows: () =>
+    Array.from(document.querySelectorAll('.auto-scroll-tags')).map((row) => {
+      const pills = row.querySelectorAll('.auto-scroll-tags__pill');
+      const first = pills[0]?.getBoundingClientRect().left ?? 0;
+      const next = pills[pills.length / 3]?.getBoundingClientRect().left ?? first;
+      return { time: performance.now(), firstTag: first, copyWidth: next - first };
+    }),
   describe: () => ({ width: innerWidth, height: innerHeight, userAgent: navigator.userAgent }),
 };
 
