@@ -25,13 +25,22 @@ function ensureMeta(name: string): HTMLMetaElement {
   return meta;
 }
 
+/**
+ * Resolves inside the frame that draws the first screen, when the page is shown: the app mounts in
+ * the same task that lays that screen out and paints it. The page's script blocks rendering (see
+ * `index.html`'s build), so no blank frame comes first. A hidden page draws no frames, so it mounts
+ * at once.
+ */
+function inFirstFrame(): Promise<void> {
+  if (document.visibilityState === 'hidden') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
 async function main(): Promise<void> {
   await setFullScreenMode();
   // The store holds the tutorial flag; it must be ready before the app reads it.
   await defaultStore.init();
-  // The app mounts in a task of its own, not in the one that ran the module's code: neither is
-  // a long task then.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await inFirstFrame();
   createApp(MyApp).mount('#app');
 }
 
