@@ -25,15 +25,26 @@ function ensureMeta(name: string): HTMLMetaElement {
   return meta;
 }
 
+/** A page that is shown but draws no frame (a host view not yet on screen) mounts after this. */
+const FIRST_FRAME_WAIT_MS = 100;
+
 /**
- * Resolves inside the frame that draws the first screen, when the page is shown: the app mounts in
- * the same task that lays that screen out and paints it. The page's script blocks rendering (see
- * `index.html`'s build), so no blank frame comes first. A hidden page draws no frames, so it mounts
- * at once.
+ * Resolves inside the frame that draws the first screen: the app mounts in the same task that lays
+ * that screen out and paints it. The built page's script blocks rendering, so no blank frame comes
+ * first. A hidden page draws no frames, so it mounts at once.
  */
 function inFirstFrame(): Promise<void> {
   if (document.visibilityState === 'hidden') return Promise.resolve();
-  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  return new Promise((resolve) => {
+    const frame = requestAnimationFrame(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+    const timer = setTimeout(() => {
+      cancelAnimationFrame(frame);
+      resolve();
+    }, FIRST_FRAME_WAIT_MS);
+  });
 }
 
 async function main(): Promise<void> {
