@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { engineLineCheck } from './scripts/engine-line-check.ts';
+import { renderBlockingEntry } from './scripts/render-blocking-entry.ts';
 import { BUILD_TARGET } from './scripts/supported-engines.ts';
 
 // Vant's icon style inlines an icon font of about 70 kB; the module draws its own pictures.
@@ -23,7 +24,7 @@ function dropVantIconFont(): Plugin {
 export default defineConfig({
   base: './',
   define: { __VUE_OPTIONS_API__: 'false' },
-  plugins: [dropVantIconFont(), vue(), engineLineCheck()],
+  plugins: [dropVantIconFont(), vue(), engineLineCheck(), renderBlockingEntry()],
   build: {
     outDir: 'dist',
     target: BUILD_TARGET,

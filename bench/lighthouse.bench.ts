@@ -3,7 +3,7 @@
 // run, so the audit runs a few times and the run with the median performance score is printed.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +12,11 @@ import { startServer, type RunningServer } from '../server/src/start-server';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = join(here, '..');
-const RUNS = 3;
+// BENCH_DIST audits another build of the module; LIGHTHOUSE_RUNS changes the number of runs;
+// LIGHTHOUSE_KEEP names a directory that keeps every run's report, trace and devtools log.
+const distDir = process.env.BENCH_DIST ?? join(repoRoot, 'dist');
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const KEEP_DIR = process.env.LIGHTHOUSE_KEEP;
 const CHROME = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const GOAL_PERFORMANCE = 95;
 const GOAL_TBT_MS = 50;
@@ -39,7 +43,7 @@ interface Figures {
 const run$ = promisify(execFile);
 
 async function audit(url: string, outDir: string, index: number): Promise<Figures> {
-  const output = join(outDir, `report-${index}.json`);
+  const output = join(KEEP_DIR ?? outDir, `report-${index}.json`);
   await run$(
     join(repoRoot, 'node_modules', '.bin', 'lighthouse'),
     [
@@ -49,6 +53,7 @@ async function audit(url: string, outDir: string, index: number): Promise<Figure
       '--only-categories=performance,accessibility',
       '--chrome-flags=--headless=new --no-sandbox',
       '--quiet',
+      ...(KEEP_DIR ? ['--save-assets'] : []),
     ],
     { env: { ...process.env, CHROME_PATH: CHROME }, maxBuffer: 64 * 1024 * 1024 },
   );
@@ -68,13 +73,14 @@ async function audit(url: string, outDir: string, index: number): Promise<Figure
 const met = (ok: boolean) => (ok ? 'met' : 'missed');
 
 export async function run(): Promise<string[]> {
-  if (!existsSync(join(repoRoot, 'dist', 'index.html'))) {
+  if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error('dist/ is missing: run `npm run build` first');
   }
   let server: RunningServer | undefined;
   const outDir = await mkdtemp(join(tmpdir(), 'lighthouse-bench-'));
+  if (KEEP_DIR) await mkdir(KEEP_DIR, { recursive: true });
   try {
-    server = await startServer({ port: 0, db: ':memory:', staticRoots: { module: join(repoRoot, 'dist') } });
+    server = await startServer({ port: 0, db: ':memory:', staticRoots: { module: distDir } });
     const url = `${server.origin}/module/index.html`;
     const runs: Figures[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await audit(url, outDir, i));

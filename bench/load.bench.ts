@@ -53,13 +53,28 @@ async function tagsFirstRender(context: BrowserContext, url: string, settleMs = 
   const page = await newPage(context);
   // (No named functions inside: tsx would wrap them in a helper the page does not have.)
   await page.addInitScript(() => {
+    const marks = window as unknown as { __tagsAt?: number; __inFrame?: boolean };
+    const frame = window.requestAnimationFrame.bind(window);
+    // Marks the page's own frame callbacks: the rendering of that frame follows them in the same
+    // task, and the mark is cleared by the first task after it.
+    window.requestAnimationFrame = (callback) =>
+      frame((time) => {
+        marks.__inFrame = true;
+        setTimeout(() => {
+          marks.__inFrame = false;
+        }, 0);
+        callback(time);
+      });
     const observer = new MutationObserver(() => {
       if (!document.querySelector('.auto-scroll-tags__pill')) return;
       observer.disconnect();
-      // The frame after the pill is in the DOM is the one that draws it.
-      requestAnimationFrame(() => {
-        (window as unknown as { __tagsAt?: number }).__tagsAt = performance.now();
-      });
+      // A pill added by a frame callback is drawn by that frame, whose rendering starts now;
+      // otherwise the next frame draws it.
+      if (marks.__inFrame) marks.__tagsAt = performance.now();
+      else
+        frame(() => {
+          marks.__tagsAt = performance.now();
+        });
     });
     observer.observe(document, { childList: true, subtree: true });
   });

@@ -25,13 +25,33 @@ function ensureMeta(name: string): HTMLMetaElement {
   return meta;
 }
 
+/** A page that is shown but draws no frame (a host view not yet on screen) mounts after this. */
+const FIRST_FRAME_WAIT_MS = 100;
+
+/**
+ * Resolves inside the frame that draws the first screen: the app mounts in the same task that lays
+ * that screen out and paints it. The built page's script blocks rendering, so no blank frame comes
+ * first. A hidden page draws no frames, so it mounts at once.
+ */
+function inFirstFrame(): Promise<void> {
+  if (document.visibilityState === 'hidden') return Promise.resolve();
+  return new Promise((resolve) => {
+    const frame = requestAnimationFrame(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+    const timer = setTimeout(() => {
+      cancelAnimationFrame(frame);
+      resolve();
+    }, FIRST_FRAME_WAIT_MS);
+  });
+}
+
 async function main(): Promise<void> {
   await setFullScreenMode();
   // The store holds the tutorial flag; it must be ready before the app reads it.
   await defaultStore.init();
-  // The app mounts in a task of its own, not in the one that ran the module's code: neither is
-  // a long task then.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await inFirstFrame();
   createApp(MyApp).mount('#app');
 }
 
