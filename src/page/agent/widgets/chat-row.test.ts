@@ -95,6 +95,62 @@ describe('ChatRow', () => {
     expect(pieces(f.question('1', '问')).wrapper.attributes('aria-live')).toBeUndefined();
   });
 
+  describe('the answer being typed', () => {
+    /** A resize observer the test drives by hand: `resize(height)` reports the observed element. */
+    class HandObserver {
+      static all: HandObserver[] = [];
+      observed: Element[] = [];
+      disconnected = false;
+      constructor(private readonly callback: ResizeObserverCallback) {
+        HandObserver.all.push(this);
+      }
+      observe(element: Element): void {
+        this.observed.push(element);
+      }
+      unobserve(): void {}
+      disconnect(): void {
+        this.disconnected = true;
+      }
+      resize(height: number): void {
+        const entry = { borderBoxSize: [{ blockSize: height, inlineSize: 300 }], contentRect: { height } };
+        this.callback([entry as unknown as ResizeObserverEntry], this as unknown as ResizeObserver);
+      }
+    }
+    afterEach(() => {
+      HandObserver.all = [];
+      vi.unstubAllGlobals();
+    });
+
+    it('keeps its text in a box that takes the text height on every resize, and lets go when removed', async () => {
+      vi.stubGlobal('ResizeObserver', HandObserver);
+      const row = new ChatRowStore([f.answer('a', '好')]);
+      const { wrapper } = mountWithController(ChatRow, { props: { row: row.rows.value[0], growing: true } });
+      const box = wrapper.get<HTMLElement>('.message__box');
+      const [observer] = HandObserver.all;
+      expect(observer.observed).toEqual([wrapper.get('.message__text').element]);
+      row.writeText(0, '好的，我来');
+      expect(wrapper.get('.message__text').text()).toBe('好的，我来');
+      observer.resize(24);
+      expect(box.element.style.height).toBe('24px');
+      observer.resize(48);
+      expect(box.element.style.height).toBe('48px');
+      wrapper.unmount();
+      expect(observer.disconnected).toBe(true);
+    });
+
+    it.each([
+      { name: 'a row in a block', growing: false, observer: true },
+      { name: 'an engine without resize observers', growing: true, observer: false },
+    ])('is a plain text element for $name', ({ growing, observer }) => {
+      if (observer) vi.stubGlobal('ResizeObserver', HandObserver);
+      else vi.stubGlobal('ResizeObserver', undefined);
+      const { wrapper } = mountWithController(ChatRow, { props: { row: rowOf(f.answer('a', '好的')), growing } });
+      expect(wrapper.find('.message__box').exists()).toBe(false);
+      expect(wrapper.get('.message__text').text()).toBe('好的');
+      expect(HandObserver.all).toEqual([]);
+    });
+  });
+
   it('draws the quoted template over a question only when it has a cover', () => {
     expect(
       pieces(f.question('1', '改成苹果', 'https://img/t1.png'))
