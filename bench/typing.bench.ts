@@ -2,8 +2,10 @@
 // frame, from a trace), in Chromium with a 4× CPU slow-down and 1000 rows, next to anchors measured
 // in the same run: a plain keyed list of the same rows updated the same way, an idle frame, and the
 // floor of this machine: one paragraph on an empty page growing by one character per tick.
-// TYPING_BENCH_ROWS sets another row count; TYPING_BENCH_DUMP=<prefix> keeps the traces (as
-// <prefix>-<kind>-<variant>-<gap>ms.json, the last round's) of an unminified build for a closer look.
+// Every variant is a page of its own, opened once; the rounds take them all in turn, a few ticks
+// each, so that this shared machine's changing load weighs on all of them alike.
+// TYPING_BENCH_ROWS sets another row count; TYPING_BENCH_DUMP=<prefix> keeps the traces (one per
+// round, <prefix>-round<N>.json, with every page in it) of an unminified build for a closer look.
 // TYPING_BENCH_BEFORE=<git revision> also builds the bench page of that revision (its `src` and
 // `bench`, taken with `git archive`) and measures its chat list and plain list in the same rounds,
 // so a change is judged against the code before it in one run.
@@ -24,10 +26,15 @@ const BEFORE = process.env.TYPING_BENCH_BEFORE;
 const beforeSrc = join(here, 'out', 'typing-before-src');
 const beforeOut = join(here, 'out', 'typing-before');
 const ROWS = Number(process.env.TYPING_BENCH_ROWS ?? 1000);
-/** Ticks per variant, measured in rounds that take every variant in turn, so a machine whose
- * speed drifts during the run weighs on all of them alike. */
-const ROUNDS = 3;
-const TICKS_PER_ROUND = 40;
+/**
+ * Ticks per variant, measured in rounds that take every variant in turn. Short rounds: the
+ * machine's load changes within seconds, and a variant measured in one long stretch catches a
+ * busy spell the others miss (the empty page's median moved by a third from one round to the next).
+ */
+const ROUNDS = 12;
+const TICKS_PER_ROUND = 10;
+/** Ticks run before the measured ones in each round, after the page sat idle while the others ran. */
+const SETTLE = 2;
 const TICKS = ROUNDS * TICKS_PER_ROUND;
 const WARMUP = 15;
 /** The typing effect's pace: one character every 20 ms. */
@@ -129,29 +136,46 @@ interface WindowCost {
   total: number;
   /** The task that ran the tick (its script and what that script did to the page at once). */
   script: number;
+  /** Time inside the window's frame phases, by trace event name (see PHASES). */
+  phases: Record<Phase, number>;
 }
 
-/** Sum of the main thread's top-level tasks inside each marked window. */
-function costsPerWindow(events: TraceEvent[], prefix: string, gapMs: number): WindowCost[] {
-  const marks = events
-    .filter(
-      (e) =>
-        e.cat?.includes('blink.user_timing') && e.name.startsWith(`${prefix}-`) && /^\w+-\d+$/.test(e.name),
-    )
+/** The frame's phases shown in the breakdown; the rest of a frame is the compositor's hand-off. */
+const PHASES = ['Layout', 'PrePaint', 'Paint', 'Layerize', 'IntersectionObserverController::computeIntersections'] as const;
+type Phase = (typeof PHASES)[number];
+
+/** The marks of one page's series, and that page's main thread. */
+interface Series {
+  pid: number;
+  tid: number;
+  marks: TraceEvent[];
+}
+
+/**
+ * Every page measured in a round runs in the same trace, one after the other: its marks, grouped
+ * by the thread that made them, in the order the pages ran.
+ */
+function seriesOf(events: TraceEvent[], prefix: string): Series[] {
+  const byThread = new Map<string, Series>();
+  for (const e of events) {
+    if (!e.cat?.includes('blink.user_timing') || !e.name.startsWith(`${prefix}-`) || !/^\w+-\d+$/.test(e.name)) continue;
+    const id = `${e.pid}:${e.tid}`;
+    let series = byThread.get(id);
+    if (!series) byThread.set(id, (series = { pid: e.pid, tid: e.tid, marks: [] }));
+    series.marks.push(e);
+  }
+  const all = [...byThread.values()];
+  for (const series of all) series.marks.sort((a, b) => a.ts - b.ts);
+  return all.sort((a, b) => a.marks[0].ts - b.marks[0].ts);
+}
+
+/** Sum of the main thread's top-level tasks inside each marked window of one page's series. */
+function costsPerWindow(events: TraceEvent[], { pid, tid, marks }: Series, gapMs: number): WindowCost[] {
+  const onThread = events.filter((e) => e.ph === 'X' && e.pid === pid && e.tid === tid && e.dur !== undefined);
+  const tasks = onThread
+    .filter((e) => TOP_LEVEL.has(e.name) && !BOOKKEEPING.some((source) => e.args?.src_file?.includes(source)))
     .sort((a, b) => a.ts - b.ts);
-  if (marks.length === 0) throw new Error(`no "${prefix}" marks in the trace`);
-  const { pid, tid } = marks[0];
-  const tasks = events
-    .filter(
-      (e) =>
-        e.ph === 'X' &&
-        e.pid === pid &&
-        e.tid === tid &&
-        TOP_LEVEL.has(e.name) &&
-        e.dur !== undefined &&
-        !BOOKKEEPING.some((source) => e.args?.src_file?.includes(source)),
-    )
-    .sort((a, b) => a.ts - b.ts);
+  const phaseEvents = onThread.filter((e) => (PHASES as readonly string[]).includes(e.name));
   // Nested top-level tasks count once: merge overlapping intervals.
   const merged: [number, number][] = [];
   for (const task of tasks) {
@@ -183,7 +207,18 @@ function costsPerWindow(events: TraceEvent[], prefix: string, gapMs: number): Wi
       if (to <= start || from >= end) continue;
       busy += Math.min(to, end) - Math.max(from, start);
     }
-    costs.push({ total: busy / 1000, script: tick ? (tick[1] - tick[0]) / 1000 : 0 });
+    const phases = Object.fromEntries(PHASES.map((name) => [name, 0])) as Record<Phase, number>;
+    // Paint events nest (a layer's paint inside the document's): count the outermost only.
+    let paintEnd = -1;
+    for (const e of phaseEvents) {
+      if (e.ts < start || e.ts >= end) continue;
+      if (e.name === 'Paint') {
+        if (e.ts < paintEnd) continue;
+        paintEnd = e.ts + (e.dur ?? 0);
+      }
+      phases[e.name as Phase] += (e.dur ?? 0) / 1000;
+    }
+    costs.push({ total: busy / 1000, script: tick ? (tick[1] - tick[0]) / 1000 : 0, phases });
   });
   return costs;
 }
@@ -194,12 +229,20 @@ function quantile(values: number[], q: number): number {
   return sorted[index];
 }
 
-async function measure(
-  browser: Browser,
-  url: string,
-  kind: 'tick' | 'idle',
-  gapMs = TYPING_GAP_MS,
-): Promise<WindowCost[]> {
+type Kind = 'tick' | 'idle';
+interface BenchWindow {
+  __typingBench: { series(kind: string, count: number, gapMs: number): Promise<void> };
+}
+
+/** One page kept open for the whole run, measured a little in every round. */
+interface MeasuredPage {
+  page: Page;
+  kind: Kind;
+  gapMs: number;
+  url: string;
+}
+
+async function openPage(browser: Browser, url: string, kind: Kind, gapMs: number): Promise<MeasuredPage> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -207,40 +250,44 @@ async function measure(
     hasTouch: true,
   });
   const page: Page = await context.newPage();
-  try {
-    await page.goto(url);
-    await page.waitForFunction(() => document.querySelector('.chat-row, .blank-paragraph') !== null);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.evaluate(
-      ({ kind, count, gap }) =>
-        (
-          window as unknown as { __typingBench: { series(k: string, c: number, g: number): Promise<void> } }
-        ).__typingBench.series(kind, count, gap),
-      { kind: 'tick', count: WARMUP, gap: 40 },
-    );
-    await browser.startTracing(page, {
-      categories: ['toplevel', 'blink.user_timing', 'devtools.timeline'],
-    });
-    await page.evaluate(
-      ({ kind, count, gap }) =>
-        (
-          window as unknown as { __typingBench: { series(k: string, c: number, g: number): Promise<void> } }
-        ).__typingBench.series(kind, count, gap),
-      { kind, count: TICKS_PER_ROUND, gap: gapMs },
-    );
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-    if (process.env.TYPING_BENCH_DUMP) {
-      const { writeFileSync } = await import('node:fs');
-      writeFileSync(
-        `${process.env.TYPING_BENCH_DUMP}-${kind}-${new URL(url).searchParams.get('variant')}-${gapMs}ms.json`,
-        JSON.stringify(trace),
-      );
-    }
-    return costsPerWindow(trace.traceEvents, kind, gapMs);
-  } finally {
-    await context.close();
+  await page.goto(url);
+  await page.waitForFunction(() => document.querySelector('.chat-row, .blank-paragraph') !== null);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await runSeries(page, 'tick', WARMUP, 40);
+  return { page, kind, gapMs, url };
+}
+
+function runSeries(page: Page, kind: Kind, count: number, gapMs: number): Promise<void> {
+  return page.evaluate(
+    ({ kind, count, gap }) => (window as unknown as BenchWindow).__typingBench.series(kind, count, gap),
+    { kind, count, gap: gapMs },
+  );
+}
+
+/**
+ * One round: every page runs its series in turn, in one trace, so the pages of a round are measured
+ * within the same few seconds. The first windows of a series follow the page's idle time while the
+ * others ran (its renderer wakes up) and are left out.
+ */
+async function measureRound(browser: Browser, pages: MeasuredPage[], round: number): Promise<WindowCost[][]> {
+  await browser.startTracing(undefined, { categories: ['toplevel', 'blink.user_timing', 'devtools.timeline'] });
+  for (const { page, kind, gapMs } of pages) await runSeries(page, kind, SETTLE + TICKS_PER_ROUND, gapMs);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  if (process.env.TYPING_BENCH_DUMP) {
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(`${process.env.TYPING_BENCH_DUMP}-round${round}.json`, JSON.stringify(trace));
   }
+  const result: WindowCost[][] = [];
+  for (const kind of ['tick', 'idle'] as const) {
+    const series = seriesOf(trace.traceEvents, kind);
+    const ofKind = pages.filter((page) => page.kind === kind);
+    if (series.length !== ofKind.length) throw new Error(`${series.length} "${kind}" series in the trace for ${ofKind.length} pages`);
+    ofKind.forEach((page, i) => {
+      result[pages.indexOf(page)] = costsPerWindow(trace.traceEvents, series[i], page.gapMs).slice(SETTLE);
+    });
+  }
+  return result;
 }
 
 function line(label: string, windows: WindowCost[]): string {
@@ -249,6 +296,28 @@ function line(label: string, windows: WindowCost[]): string {
 }
 
 type Variant = 'list' | 'plain' | 'spaced' | 'idle' | 'blank' | 'short' | 'beforeList' | 'beforePlain';
+
+/** Median and spread of the per-round ratios of two variants measured in the same rounds. */
+function pairedRatio(rounds: Partial<Record<Variant, number[]>>, of: Variant, to: Variant): string {
+  const a = rounds[of] ?? [];
+  const b = rounds[to] ?? [];
+  const ratios = a.map((value, i) => value / b[i]);
+  return `median of ${ratios.length} rounds ${quantile(ratios, 0.5).toFixed(2)}×, from ${Math.min(...ratios).toFixed(2)}× to ${Math.max(...ratios).toFixed(2)}×`;
+}
+
+/** Where the median window's time goes: the tick's task, each frame phase, and the rest. */
+function breakdown(label: string, windows: WindowCost[]): string {
+  const median = (pick: (w: WindowCost) => number) => quantile(windows.map(pick), 0.5);
+  const names: Record<Phase, string> = {
+    Layout: 'layout',
+    PrePaint: 'pre-paint',
+    Paint: 'paint',
+    Layerize: 'layerize',
+    'IntersectionObserverController::computeIntersections': 'visibility',
+  };
+  const parts = PHASES.map((phase) => `${names[phase]} ${median((w) => w.phases[phase]).toFixed(2)}`);
+  return `${label.padEnd(34)} tick ${median((w) => w.script).toFixed(2)}, ${parts.join(', ')} ms`;
+}
 
 export async function run(): Promise<string[]> {
   await buildPage();
@@ -259,26 +328,34 @@ export async function run(): Promise<string[]> {
   try {
     const urlOf = (s: Server) => `http://127.0.0.1:${(s.address() as AddressInfo).port}/typing.html?rows=${ROWS}`;
     const base = urlOf(server);
-    const variants: Partial<Record<Variant, () => Promise<WindowCost[]>>> = {
-      list: () => measure(browser, `${base}&variant=contained`, 'tick'),
-      plain: () => measure(browser, `${base}&variant=plain`, 'tick', SPACED_GAP_MS),
-      spaced: () => measure(browser, `${base}&variant=contained`, 'tick', SPACED_GAP_MS),
-      idle: () => measure(browser, `${base}&variant=contained`, 'idle'),
-      blank: () => measure(browser, `${base}&variant=blank`, 'tick'),
+    const specs: [Variant, string, Kind, number][] = [
+      ['list', `${base}&variant=contained`, 'tick', TYPING_GAP_MS],
+      ['plain', `${base}&variant=plain`, 'tick', SPACED_GAP_MS],
+      ['spaced', `${base}&variant=contained`, 'tick', SPACED_GAP_MS],
+      ['idle', `${base}&variant=contained`, 'idle', TYPING_GAP_MS],
+      ['blank', `${base}&variant=blank`, 'tick', TYPING_GAP_MS],
       // The same list with only a screenful of rows: rows off screen should add nothing.
-      short: () => measure(browser, `${base.replace(/rows=\d+/, 'rows=20')}&variant=contained`, 'tick'),
-    };
+      ['short', `${base.replace(/rows=\d+/, 'rows=20')}&variant=contained`, 'tick', TYPING_GAP_MS],
+    ];
     if (beforeServer) {
       const before = urlOf(beforeServer);
-      variants.beforeList = () => measure(browser, `${before}&variant=contained`, 'tick');
-      variants.beforePlain = () => measure(browser, `${before}&variant=plain`, 'tick', SPACED_GAP_MS);
+      specs.push(['beforeList', `${before}&variant=contained`, 'tick', TYPING_GAP_MS]);
+      specs.push(['beforePlain', `${before}&variant=plain`, 'tick', SPACED_GAP_MS]);
     }
+    const pages: MeasuredPage[] = [];
+    for (const [, url, kind, gapMs] of specs) pages.push(await openPage(browser, url, kind, gapMs));
     const results: Partial<Record<Variant, WindowCost[]>> = {};
+    /** Each variant's median per round, for ratios of two variants measured seconds apart. */
+    const roundMedians: Partial<Record<Variant, number[]>> = {};
     for (let round = 0; round < ROUNDS; round++) {
-      for (const name of Object.keys(variants) as Variant[]) {
-        const windows = await variants[name]!();
-        (results[name] ??= []).push(...windows);
-      }
+      // Each round starts at another page, so that none always runs right after the same one.
+      const order = specs.map((_, i) => (i + round) % specs.length);
+      const windows = await measureRound(browser, order.map((i) => pages[i]), round);
+      order.forEach((specIndex, i) => {
+        const name = specs[specIndex][0];
+        (results[name] ??= []).push(...windows[i]);
+        (roundMedians[name] ??= []).push(quantile(windows[i].map((w) => w.total), 0.5));
+      });
     }
     const of = (name: Variant): WindowCost[] => results[name] ?? [];
     const [list, plain, spaced, idle, blank, short] = (['list', 'plain', 'spaced', 'idle', 'blank', 'short'] as const).map(of);
@@ -289,10 +366,6 @@ export async function run(): Promise<string[]> {
     const chat = figures(list);
     const plainList = figures(plain);
     const emptyPage = figures(blank);
-    const script = quantile(
-      list.map((w) => w.script),
-      0.5,
-    );
     const ratioOf = (label: string, measured: { median: number; p95: number }, anchor: { median: number; p95: number }) =>
       `${label}: median ${(measured.median / anchor.median).toFixed(2)}×, p95 ${(measured.p95 / anchor.p95).toFixed(2)}×`;
     const ratio = (label: string, anchor: { median: number; p95: number }) => ratioOf(`chat list / ${label}`, chat, anchor);
@@ -305,9 +378,9 @@ export async function run(): Promise<string[]> {
       p95: (GOAL_MS.p95 * plainList.p95) / PLAIN_AT_GOAL_MS.p95,
     };
     const lines = [
-      `${ROWS} rows, CPU ${CPU_SLOWDOWN}× slower, ${TICKS} ticks each ${TYPING_GAP_MS} ms apart (the typing pace); main-thread time of a tick and its frame`,
+      `${ROWS} rows, CPU ${CPU_SLOWDOWN}× slower, ${TICKS} ticks each ${TYPING_GAP_MS} ms apart (the typing pace) in ${ROUNDS} rounds; main-thread time of a tick and its frame`,
       line('chat list (typing tick)', list),
-      `  of which the tick's own task          median ${script.toFixed(2).padStart(6)} ms`,
+      `  of which the tick's own task          median ${quantile(list.map((w) => w.script), 0.5).toFixed(2).padStart(6)} ms`,
       line('chat list with 20 rows', short),
       line(`chat list, ticks ${SPACED_GAP_MS} ms apart`, spaced),
       line(`anchor: plain keyed list (${SPACED_GAP_MS} ms)`, plain),
@@ -315,8 +388,12 @@ export async function run(): Promise<string[]> {
       line('anchor: empty page, one paragraph', blank),
       ratio('plain list', plainList),
       ratio('empty page', emptyPage),
+      `  per round, chat list / empty page: ${pairedRatio(roundMedians, 'list', 'blank')}`,
       verdict('goal ', GOAL_MS),
       verdict("goal scaled to this run's plain list: ", scaledGoal),
+      'where the median window goes (each part its own median):',
+      breakdown('  chat list', list),
+      breakdown('  empty page', blank),
     ];
     if (BEFORE) {
       const beforeChat = figures(of('beforeList'));
@@ -328,6 +405,8 @@ export async function run(): Promise<string[]> {
         ratioOf(`  ${BEFORE}: chat list / empty page`, beforeChat, emptyPage),
         ratioOf(`  ${BEFORE}: chat list / its plain list`, beforeChat, beforePlain),
         ratioOf(`  this tree's tick / ${BEFORE}'s tick`, chat, beforeChat),
+        `    per round: ${pairedRatio(roundMedians, 'list', 'beforeList')}`,
+        breakdown(`  ${BEFORE}: chat list`, of('beforeList')),
       );
     }
     return lines;

@@ -95,6 +95,88 @@ describe('ChatRow', () => {
     expect(pieces(f.question('1', '问')).wrapper.attributes('aria-live')).toBeUndefined();
   });
 
+  describe('the answer being typed', () => {
+    /** A resize observer the test drives by hand: `resize()` reports the observed element. */
+    class HandObserver {
+      static all: HandObserver[] = [];
+      observed: Element[] = [];
+      disconnected = false;
+      constructor(private readonly callback: ResizeObserverCallback) {
+        HandObserver.all.push(this);
+      }
+      observe(element: Element): void {
+        this.observed.push(element);
+      }
+      unobserve(): void {}
+      disconnect(): void {
+        this.disconnected = true;
+      }
+      resize(): void {
+        this.callback([], this as unknown as ResizeObserver);
+      }
+    }
+    afterEach(() => {
+      HandObserver.all = [];
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    });
+
+    /** Mounts the row being typed; `lines` sets how many 24 px lines the text is drawn in. */
+    const mountTyped = (text: string) => {
+      const store = new ChatRowStore([f.answer('a', text)]);
+      let lines = 1;
+      const heightOf = vi
+        .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+        .mockImplementation(() => ({ height: lines * 24 }) as DOMRect);
+      const { wrapper } = mountWithController(ChatRow, { props: { row: store.rows.value[0], growing: true } });
+      return {
+        store,
+        wrapper,
+        box: () => wrapper.get<HTMLElement>('.message__box').element,
+        setLines: (n: number) => {
+          lines = n;
+        },
+        heightOf,
+      };
+    };
+
+    it('gives its box the text height in the write that adds a line, and reads nothing for a write that changes nothing', () => {
+      const { store, wrapper, box, setLines, heightOf } = mountTyped('好');
+      expect(box().style.height).toBe('24px');
+      expect(wrapper.get('.message__box .message__text').text()).toBe('好');
+      setLines(2);
+      store.writeText(0, '好的，我来帮你设计一款厨房收纳标签');
+      expect(wrapper.get('.message__text').text()).toBe('好的，我来帮你设计一款厨房收纳标签');
+      expect(box().style.height).toBe('48px');
+      const reads = heightOf.mock.calls.length;
+      store.writeText(0, '好的，我来帮你设计一款厨房收纳标签');
+      expect(heightOf.mock.calls.length).toBe(reads);
+      heightOf.mockRestore();
+    });
+
+    it('follows the text wrapping anew with nothing written (the screen turned) a frame later, and lets go when removed', () => {
+      vi.useFakeTimers();
+      vi.stubGlobal('ResizeObserver', HandObserver);
+      const { wrapper, box, setLines, heightOf } = mountTyped('好的');
+      const [observer] = HandObserver.all;
+      expect(observer.observed).toEqual([wrapper.get('.message__text').element]);
+      setLines(3);
+      observer.resize();
+      expect(box().style.height).toBe('24px');
+      vi.advanceTimersToNextFrame();
+      expect(box().style.height).toBe('72px');
+      wrapper.unmount();
+      expect(observer.disconnected).toBe(true);
+      heightOf.mockRestore();
+    });
+
+    it('is a plain text element in a row of a block', () => {
+      const { wrapper } = mountWithController(ChatRow, { props: { row: rowOf(f.answer('a', '好的')) } });
+      expect(wrapper.find('.message__box').exists()).toBe(false);
+      expect(wrapper.get('.message__text').text()).toBe('好的');
+    });
+  });
+
   it('draws the quoted template over a question only when it has a cover', () => {
     expect(
       pieces(f.question('1', '改成苹果', 'https://img/t1.png'))
