@@ -31,7 +31,6 @@ const TEST_TOKENS = [
   'bundle-e2e-1',
   ...numbered('stop-e2e', 2),
   'demo-e2e-1',
-  'typed-e2e-1',
 ];
 
 export default defineConfig({
