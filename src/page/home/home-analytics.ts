@@ -5,27 +5,26 @@ import type { NativeBridge } from '../../services/native-bridge';
 export class HomeAnalytics {
   constructor(private readonly bridge: NativeBridge) {}
 
-  async zkHomeElementClickEvent(element: string, text: string): Promise<void> {
-    try {
-      const result = await this.bridge.zkEvent('app-lc-label-hybrid-home-click', {
-        label_print_hybrid_home_click: element,
-        label_print_hybrid_home_click_des: text,
-      });
-      logger.debug('zkHomeElementClickEvent,result: ', result);
-    } catch (error) {
-      logger.debug('zkHomeElementClickEvent 失败: ', error);
-    }
+  zkHomeElementClickEvent(element: string, text: string): Promise<void> {
+    return this.send('zkHomeElementClickEvent', 'app-lc-label-hybrid-home-click', {
+      label_print_hybrid_home_click: element,
+      label_print_hybrid_home_click_des: text,
+    });
   }
 
-  async zkConversationEnterEvent(element: string, text: string): Promise<void> {
+  zkConversationEnterEvent(element: string, text: string): Promise<void> {
+    return this.send('zkConversationEnterEvent', 'app-lc-label-hybrid-conversation-enter', {
+      label_print_hybrid_conversation_enter: element,
+      label_print_hybrid_conversation_enter_des: text,
+    });
+  }
+
+  private async send(name: string, event: string, fields: Record<string, string>): Promise<void> {
     try {
-      const result = await this.bridge.zkEvent('app-lc-label-hybrid-conversation-enter', {
-        label_print_hybrid_conversation_enter: element,
-        label_print_hybrid_conversation_enter_des: text,
-      });
-      logger.debug('zkConversationEnterEvent,result: ', result);
+      const result = await this.bridge.zkEvent(event, fields);
+      logger.debug(`${name},result: `, result);
     } catch (error) {
-      logger.debug('zkConversationEnterEvent 失败: ', error);
+      logger.debug(`${name} 失败: `, error);
     }
   }
 }
