@@ -194,14 +194,26 @@ export async function run(): Promise<string[]> {
     });
     // No guide over the home screen; the module runs with no host (logged out, the drift is the same).
     await context.addInitScript((key) => localStorage.setItem(key, 'true'), TUTORIAL_KEY);
-    await context.route(`**${BLANK_PATH}`, (route) => route.fulfill({ contentType: 'text/html', body: BLANK_HTML }));
-    await context.route(`**${BARE_PATH}`, (route) => route.fulfill({ contentType: 'text/html', body: BARE_HTML }));
-    await context.route(`**${SWITCH_PATH}`, (route) => route.fulfill({ contentType: 'text/html', body: SWITCH_HTML }));
-    await context.route(`**${COMPOSITOR_PATH}`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: COMPOSITOR_HTML }),
-    );
-    const moduleUrl = `${server.origin}/module/index.html`;
-    const blankUrl = `${server.origin}${BLANK_PATH}`;
+    const origin = server.origin;
+    const anchorPages: Record<string, string> = {
+      [BLANK_PATH]: BLANK_HTML,
+      [BARE_PATH]: BARE_HTML,
+      [COMPOSITOR_PATH]: COMPOSITOR_HTML,
+      [SWITCH_PATH]: SWITCH_HTML,
+    };
+    for (const [path, body] of Object.entries(anchorPages)) {
+      await context.route(`**${path}`, (route) => route.fulfill({ contentType: 'text/html', body }));
+    }
+    /** Main-thread cost per second of one of the anchor pages, over windows of `ms`. */
+    const anchorCost = async (path: string, ms: number): Promise<Metrics> => {
+      const anchor = await newPage(context);
+      await anchor.page.goto(`${origin}${path}`);
+      await anchor.page.waitForTimeout(500);
+      const cost = await costPerSecond(anchor.page, anchor.cdp, ms);
+      await anchor.page.close();
+      return cost;
+    };
+    const moduleUrl = `${origin}/module/index.html`;
 
     const home = await newPage(context);
     await home.page.goto(moduleUrl);
@@ -230,29 +242,10 @@ export async function run(): Promise<string[]> {
     const heldWhole = await costPerSecond(home.page, home.cdp, SWITCH_PERIOD_MS);
     await home.page.close();
 
-    const idle = await newPage(context);
-    await idle.page.goto(blankUrl);
-    await idle.page.waitForTimeout(500);
-    const still = await costPerSecond(idle.page, idle.cdp, WINDOW_MS);
-    await idle.page.close();
-
-    const bare = await newPage(context);
-    await bare.page.goto(`${server.origin}${BARE_PATH}`);
-    await bare.page.waitForTimeout(500);
-    const floor = await costPerSecond(bare.page, bare.cdp, WINDOW_MS);
-    await bare.page.close();
-
-    const compositor = await newPage(context);
-    await compositor.page.goto(`${server.origin}${COMPOSITOR_PATH}`);
-    await compositor.page.waitForTimeout(500);
-    const compositorFloor = await costPerSecond(compositor.page, compositor.cdp, WINDOW_MS);
-    await compositor.page.close();
-
-    const switcher = await newPage(context);
-    await switcher.page.goto(`${server.origin}${SWITCH_PATH}`);
-    await switcher.page.waitForTimeout(500);
-    const switchFloor = await costPerSecond(switcher.page, switcher.cdp, SWITCH_PERIOD_MS);
-    await switcher.page.close();
+    const still = await anchorCost(BLANK_PATH, WINDOW_MS);
+    const floor = await anchorCost(BARE_PATH, WINDOW_MS);
+    const compositorFloor = await anchorCost(COMPOSITOR_PATH, WINDOW_MS);
+    const switchFloor = await anchorCost(SWITCH_PATH, SWITCH_PERIOD_MS);
 
     const line = (name: string, m: Metrics) =>
       `${name} main thread ${fmt(m.TaskDuration)} ms/s (script ${fmt(m.ScriptDuration)} ms/s), ` +
