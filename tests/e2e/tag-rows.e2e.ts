@@ -1,16 +1,10 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { pictureShift, type TagRowSample as RowSample } from '../tag-row-picture';
 
 // The home screen's drifting tag rows in the built module (no host: the drift is the same logged
 // out). Positions are read from the pills' boxes, which follow the running animation.
 
 const TUTORIAL_KEY = 'zelka-label:tutorial_shown';
-
-/** One frame's picture of a row: the first tag's left edge and the distance from one copy to the next. */
-interface RowSample {
-  time: number;
-  firstTag: number;
-  copyWidth: number;
-}
 
 /** Samples row `row` on every frame for `ms` milliseconds (frame times from the page's clock). */
 function sampleRow(page: Page, row: number, ms: number): Promise<RowSample[]> {
@@ -31,15 +25,6 @@ function sampleRow(page: Page, row: number, ms: number): Promise<RowSample[]> {
       }),
     { row, ms },
   );
-}
-
-/**
- * How far the picture moved between two samples, in pixels to the left. The copies are alike, so
- * a move by a whole copy shows the same picture: the nearest such move is the one seen.
- */
-function pictureShift(a: RowSample, b: RowSample): number {
-  const moved = a.firstTag - b.firstTag;
-  return moved - Math.round(moved / a.copyWidth) * a.copyWidth;
 }
 
 async function firstTagLeft(page: Page, row = 0): Promise<number> {

@@ -2,6 +2,7 @@ import type { EngineStand } from './engine-stand';
 import type { InPageConfig } from './page/in-page-api';
 import type { Session } from './session';
 import { sleep } from './session';
+import { pictureShift } from '../tag-row-picture';
 
 // The main flows of the module, written once for every engine: each step is a check of its own,
 // run in order; once one fails the rest of its flow is skipped.
@@ -89,16 +90,13 @@ export const newConversation: Flow = {
     });
 
     await ctx.check('tag rows drift left at their speeds', async () => {
-      // Two pictures of both rows 1.5 s apart on the page's clock; a move by a whole copy of the
-      // tags (the wrap) shows the same picture, so the nearest such move is the one seen.
+      // Two pictures of both rows 1.5 s apart on the page's clock.
       const before = (await page.page('tagRows'))!;
       await sleep(1500);
       const after = (await page.page('tagRows'))!;
       const speeds = [18.75, 12.5].map((expected, row) => {
         const [a, b] = [before[row], after[row]];
-        const moved = a.firstTag - b.firstTag;
-        const shift = moved - Math.round(moved / a.copyWidth) * a.copyWidth;
-        const speed = (shift * 1000) / (b.time - a.time);
+        const speed = (pictureShift(a, b) * 1000) / (b.time - a.time);
         expect(Math.abs(speed - expected) < expected * 0.2, `row ${row + 1} drifts ${speed.toFixed(1)} px/s, not ${expected}`);
         return speed.toFixed(1);
       });

@@ -1,3 +1,5 @@
+import type { TagRowSample } from '../../tag-row-picture';
+
 /**
  * What the engine suite's script in the module page offers the runner. Every operation takes and
  * returns plain JSON, so that any WebDriver client can call it as `window.__engine[name](...args)`.
@@ -78,9 +80,3 @@ export interface InPageConfig {
 
 export const IN_PAGE_GLOBAL = '__engine';
 export const IN_PAGE_CONFIG_GLOBAL = '__engineConfig';
-
-export interface TagRowSample {
-  time: number;
-  firstTag: number;
-  copyWidth: number;
-}
