@@ -13,7 +13,8 @@
 // pieces of its page taken away (each word one page: a comma list of the bench page's `strip=`
 // names, or `@<variant>` for another anchor page) in the same rounds, next to the whole chat list
 // and the empty page only, and prints where the tick's cost goes; TYPING_BENCH_LAYERS=1 first
-// prints the chat page's paint layers, scrollers and composited layers.
+// prints the chat page's paint layers, scrollers and composited layers (=<strip list>: of that
+// stripped page).
 import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -35,8 +36,9 @@ const ROWS = Number(process.env.TYPING_BENCH_ROWS ?? 1000);
  * Ticks per variant, measured in rounds that take every variant in turn. Short rounds: the
  * machine's load changes within seconds, and a variant measured in one long stretch catches a
  * busy spell the others miss (the empty page's median moved by a third from one round to the next).
+ * TYPING_BENCH_ROUNDS sets more, for comparisons of pages that differ by less than that noise.
  */
-const ROUNDS = 12;
+const ROUNDS = Number(process.env.TYPING_BENCH_ROUNDS ?? 12);
 const TICKS_PER_ROUND = 10;
 /** Ticks run before the measured ones in each round, after the page sat idle while the others ran. */
 const SETTLE = 2;
@@ -387,7 +389,8 @@ async function describeLayers(browser: Browser, url: string): Promise<string[]> 
       });
     });
     await cdp.send('LayerTree.enable');
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    // The layers are reported when they next change: a typing tick changes them.
+    await page.evaluate(() => (window as unknown as BenchWindow).__typingBench.series('tick', 2, 40));
     const lines = ['composited layers (cc), with what made them:'];
     for (const layer of await layers) {
       const { compositingReasons } = (await cdp.send('LayerTree.compositingReasons', { layerId: layer.layerId })) as {
@@ -446,7 +449,12 @@ export async function run(): Promise<string[]> {
   try {
     const urlOf = (s: Server) => `http://127.0.0.1:${(s.address() as AddressInfo).port}/typing.html?rows=${ROWS}`;
     const base = urlOf(server);
-    if (process.env.TYPING_BENCH_LAYERS) layerLines.push(...(await describeLayers(browser, `${base}&variant=contained`)));
+    const layersOf = process.env.TYPING_BENCH_LAYERS;
+    if (layersOf) {
+      // "1" for the whole page, or a `strip=` list for the page without those pieces.
+      const strip = layersOf === '1' ? '' : `&strip=${layersOf}`;
+      layerLines.push(...(await describeLayers(browser, `${base}&variant=contained${strip}`)));
+    }
     const specs: [Variant, string, Kind, number][] = STRIPS.length
       ? [
           ['list', `${base}&variant=contained`, 'tick', TYPING_GAP_MS],
