@@ -24,6 +24,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { attributionTable, describeLayers, quantile } from './typing-attribution';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = join(here, 'out', 'typing');
@@ -230,12 +231,6 @@ function costsPerWindow(events: TraceEvent[], { pid, tid, marks }: Series, gapMs
   return costs;
 }
 
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[index];
-}
-
 type Kind = 'tick' | 'idle';
 interface BenchWindow {
   __typingBench: { series(kind: string, count: number, gapMs: number): Promise<void> };
@@ -328,117 +323,6 @@ function breakdown(label: string, windows: WindowCost[]): string {
   return `${label.padEnd(34)} tick ${median((w) => w.script).toFixed(2)}, ${parts.join(', ')} ms`;
 }
 
-/** The attribution table: each stripped page against the empty page and the whole chat list. */
-function attribution(
-  of: (name: Variant) => WindowCost[],
-  roundMedians: Partial<Record<Variant, number[]>>,
-): string[] {
-  const median = (windows: WindowCost[]) => quantile(windows.map((w) => w.total), 0.5);
-  const perRound = (a: Variant, b: Variant) => {
-    const ratios = (roundMedians[a] ?? []).map((value, i) => value / (roundMedians[b] ?? [])[i]);
-    return quantile(ratios, 0.5);
-  };
-  const blank = median(of('blank'));
-  const row = (label: string, name: Variant) => {
-    const windows = of(name);
-    const phase = (p: Phase) => quantile(windows.map((w) => w.phases[p]), 0.5).toFixed(2);
-    return [
-      label.padEnd(44),
-      median(windows).toFixed(2).padStart(6),
-      `${(median(windows) / blank).toFixed(2)}×`.padStart(7),
-      `${perRound(name, 'blank').toFixed(2)}×`.padStart(7),
-      `${perRound(name, 'list').toFixed(2)}×`.padStart(7),
-      `   ${phase('Layout')} / ${phase('PrePaint')} / ${phase('Paint')} / ${phase('Layerize')}`,
-    ].join(' ');
-  };
-  return [
-    `${ROWS} rows, CPU ${CPU_SLOWDOWN}× slower, ${TICKS_PER_ROUND} ticks per page in each of ${ROUNDS} rounds, ${TYPING_GAP_MS} ms apart`,
-    `${'page'.padEnd(44)} median  /empty  /empty  /whole   layout / pre-paint / paint / layerize (ms)`,
-    `${''.padEnd(44)}   (ms) (pooled) (rounds) (rounds)`,
-    row('whole chat list', 'list'),
-    ...STRIPS.map((word) => row(word.startsWith('@') ? `anchor: ${word.slice(1)}` : `without ${word.split(',').join(' + ')}`, `strip:${word}`)),
-    row('anchor: empty page, one paragraph', 'blank'),
-  ];
-}
-
-interface CdpLayer {
-  layerId: string;
-  parentLayerId?: string;
-  backendNodeId?: number;
-  width: number;
-  height: number;
-  drawsContent: boolean;
-}
-
-/**
- * The chat page's composited layers (from the compositor, with their reasons) and the elements that
- * get a paint layer of their own in Chromium (positioned, clipping, contained, transformed,
- * translucent, filtered or isolated boxes), read from computed styles.
- */
-async function describeLayers(browser: Browser, url: string): Promise<string[]> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  try {
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction(() => document.querySelector('.chat-row') !== null);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('DOM.getDocument', { depth: -1 });
-    const layers = new Promise<CdpLayer[]>((resolve) => {
-      cdp.on('LayerTree.layerTreeDidChange', (event: { layers?: CdpLayer[] }) => {
-        if (event.layers) resolve(event.layers);
-      });
-    });
-    await cdp.send('LayerTree.enable');
-    // The layers are reported when they next change: a typing tick changes them.
-    await page.evaluate(() => (window as unknown as BenchWindow).__typingBench.series('tick', 2, 40));
-    const lines = ['composited layers (cc), with what made them:'];
-    for (const layer of await layers) {
-      const { compositingReasons } = (await cdp.send('LayerTree.compositingReasons', { layerId: layer.layerId })) as {
-        compositingReasons: string[];
-      };
-      let node = '(no element)';
-      if (layer.backendNodeId) {
-        const { node: described } = (await cdp.send('DOM.describeNode', { backendNodeId: layer.backendNodeId })) as {
-          node: { nodeName: string; attributes?: string[] };
-        };
-        const attributes = described.attributes ?? [];
-        const className = attributes[attributes.indexOf('class') + 1];
-        node = `${described.nodeName.toLowerCase()}${attributes.includes('class') ? `.${className.split(' ').join('.')}` : ''}`;
-      }
-      lines.push(`  ${node} ${layer.width}×${layer.height}${layer.drawsContent ? '' : ' (draws nothing)'}: ${compositingReasons.join(', ') || '-'}`);
-    }
-    lines.push('elements with a paint layer of their own:');
-    const painted = await page.evaluate(() => {
-      const found: string[] = [];
-      for (const element of Array.from(document.querySelectorAll('*'))) {
-        const style = getComputedStyle(element);
-        if (style.display === 'none' || style.display === 'contents') continue;
-        const reasons: string[] = [];
-        if (style.position !== 'static') reasons.push(`position ${style.position}${style.zIndex === 'auto' ? '' : ` z ${style.zIndex}`}`);
-        if (style.overflowX !== 'visible' || style.overflowY !== 'visible') reasons.push(`overflow ${style.overflowX}/${style.overflowY}`);
-        if (style.transform !== 'none') reasons.push('transform');
-        if (Number(style.opacity) < 1) reasons.push(`opacity ${style.opacity}`);
-        if (style.filter !== 'none') reasons.push('filter');
-        if (style.isolation === 'isolate') reasons.push('isolation');
-        if (style.willChange !== 'auto') reasons.push(`will-change ${style.willChange}`);
-        if (/paint|strict|content/.test(style.contain)) reasons.push(`contain ${style.contain}`);
-        if (style.contentVisibility === 'auto') reasons.push('content-visibility auto');
-        if (style.clipPath !== 'none') reasons.push('clip-path');
-        if (reasons.length === 0) continue;
-        found.push(`${element.tagName.toLowerCase()}${element.classList.length ? `.${Array.from(element.classList).join('.')}` : ''}: ${reasons.join(', ')}`);
-      }
-      return found;
-    });
-    // Blocks repeat: show each distinct line once, with its count.
-    const counts = new Map<string, number>();
-    for (const entry of painted) counts.set(entry, (counts.get(entry) ?? 0) + 1);
-    for (const [entry, count] of counts) lines.push(`  ${entry}${count > 1 ? ` (×${count})` : ''}`);
-    return lines;
-  } finally {
-    await context.close();
-  }
-}
-
 export async function run(): Promise<string[]> {
   const layerLines: string[] = [];
   await buildPage();
@@ -453,7 +337,8 @@ export async function run(): Promise<string[]> {
     if (layersOf) {
       // "1" for the whole page, or a `strip=` list for the page without those pieces.
       const strip = layersOf === '1' ? '' : `&strip=${layersOf}`;
-      layerLines.push(...(await describeLayers(browser, `${base}&variant=contained${strip}`)));
+      const url = `${base}&variant=contained${strip}`;
+      layerLines.push(...(await describeLayers(browser, url, (page) => runSeries(page, 'tick', 2, 40))));
     }
     const specs: [Variant, string, Kind, number][] = STRIPS.length
       ? [
@@ -496,7 +381,17 @@ export async function run(): Promise<string[]> {
       });
     }
     const of = (name: Variant): WindowCost[] => results[name] ?? [];
-    if (STRIPS.length) return [...layerLines, ...attribution(of, roundMedians)];
+    if (STRIPS.length) {
+      const page = (label: string, name: Variant) => ({ label, windows: of(name), roundMedians: roundMedians[name] ?? [] });
+      const stripped = STRIPS.map((word) =>
+        page(word.startsWith('@') ? `anchor: ${word.slice(1)}` : `without ${word.split(',').join(' + ')}`, `strip:${word}`),
+      );
+      return [
+        ...layerLines,
+        `${ROWS} rows, CPU ${CPU_SLOWDOWN}× slower, ${TICKS_PER_ROUND} ticks per page in each of ${ROUNDS} rounds, ${TYPING_GAP_MS} ms apart`,
+        ...attributionTable([page('whole chat list', 'list'), ...stripped, page('anchor: empty page, one paragraph', 'blank')]),
+      ];
+    }
     const [list, plain, spaced, idle, blank, short] = (['list', 'plain', 'spaced', 'idle', 'blank', 'short'] as const).map(of);
     const figures = (windows: WindowCost[]) => {
       const costs = windows.map((w) => w.total);

@@ -2,7 +2,6 @@ import { createApp } from 'vue';
 import '../../src/framework/screen-units.css';
 import { FakeChatController } from '../../src/page/agent/widgets/testing/fake-chat-controller';
 import BenchApp from './BenchApp.vue';
-import './strip.css';
 import { benchRows, typedText } from './bench-rows';
 
 /** What the benchmark drives from outside. */
@@ -85,6 +84,11 @@ if (variant === 'blank' || variant === 'blank-scroller') {
     app?.append(scroller);
   }
 } else {
+  // The strip rules load only for a stripped page, so the measured chat page is the product's alone.
+  void (strips.size > 0 ? import('./strip.css') : Promise.resolve()).then(mountChatPage);
+}
+
+function mountChatPage(): void {
   createApp(BenchApp, { controller, plain: variant === 'plain', strips }).mount('#app');
   // A top-down list starts at its oldest end: show its newest end, as the reversed list does, once
   // the blocks near it have taken their real size.
