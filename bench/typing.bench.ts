@@ -9,6 +9,12 @@
 // TYPING_BENCH_BEFORE=<git revision> also builds the bench page of that revision (its `src` and
 // `bench`, taken with `git archive`) and measures its chat list and plain list in the same rounds,
 // so a change is judged against the code before it in one run.
+// TYPING_BENCH_STRIPS="input shadow contain,loadmore @blank-scroller" measures the chat list with
+// pieces of its page taken away (each word one page: a comma list of the bench page's `strip=`
+// names, or `@<variant>` for another anchor page) in the same rounds, next to the whole chat list
+// and the empty page only, and prints where the tick's cost goes; TYPING_BENCH_LAYERS=1 first
+// prints the chat page's paint layers, scrollers and composited layers (=<strip list>: of that
+// stripped page).
 import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -18,6 +24,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { attributionTable, describeLayers, quantile } from './typing-attribution';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = join(here, 'out', 'typing');
@@ -30,8 +37,9 @@ const ROWS = Number(process.env.TYPING_BENCH_ROWS ?? 1000);
  * Ticks per variant, measured in rounds that take every variant in turn. Short rounds: the
  * machine's load changes within seconds, and a variant measured in one long stretch catches a
  * busy spell the others miss (the empty page's median moved by a third from one round to the next).
+ * TYPING_BENCH_ROUNDS sets more, for comparisons of pages that differ by less than that noise.
  */
-const ROUNDS = 12;
+const ROUNDS = Number(process.env.TYPING_BENCH_ROUNDS ?? 12);
 const TICKS_PER_ROUND = 10;
 /** Ticks run before the measured ones in each round, after the page sat idle while the others ran. */
 const SETTLE = 2;
@@ -223,12 +231,6 @@ function costsPerWindow(events: TraceEvent[], { pid, tid, marks }: Series, gapMs
   return costs;
 }
 
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[index];
-}
-
 type Kind = 'tick' | 'idle';
 interface BenchWindow {
   __typingBench: { series(kind: string, count: number, gapMs: number): Promise<void> };
@@ -295,7 +297,9 @@ function line(label: string, windows: WindowCost[]): string {
   return `${label.padEnd(34)} median ${quantile(costs, 0.5).toFixed(2).padStart(6)} ms   p95 ${quantile(costs, 0.95).toFixed(2).padStart(6)} ms`;
 }
 
-type Variant = 'list' | 'plain' | 'spaced' | 'idle' | 'blank' | 'short' | 'beforeList' | 'beforePlain';
+type Variant = 'list' | 'plain' | 'spaced' | 'idle' | 'blank' | 'short' | 'beforeList' | 'beforePlain' | `strip:${string}`;
+/** The pages of an attribution run: each a chat list with some pieces taken away, or another anchor. */
+const STRIPS = (process.env.TYPING_BENCH_STRIPS ?? '').split(/\s+/).filter((word) => word !== '');
 
 /** Median and spread of the per-round ratios of two variants measured in the same rounds. */
 function pairedRatio(rounds: Partial<Record<Variant, number[]>>, of: Variant, to: Variant): string {
@@ -320,6 +324,7 @@ function breakdown(label: string, windows: WindowCost[]): string {
 }
 
 export async function run(): Promise<string[]> {
+  const layerLines: string[] = [];
   await buildPage();
   if (BEFORE) await buildBefore(BEFORE);
   const server = await serve(outDir);
@@ -328,7 +333,25 @@ export async function run(): Promise<string[]> {
   try {
     const urlOf = (s: Server) => `http://127.0.0.1:${(s.address() as AddressInfo).port}/typing.html?rows=${ROWS}`;
     const base = urlOf(server);
-    const specs: [Variant, string, Kind, number][] = [
+    const layersOf = process.env.TYPING_BENCH_LAYERS;
+    if (layersOf) {
+      // "1" for the whole page, or a `strip=` list for the page without those pieces.
+      const strip = layersOf === '1' ? '' : `&strip=${layersOf}`;
+      const url = `${base}&variant=contained${strip}`;
+      layerLines.push(...(await describeLayers(browser, url, (page) => runSeries(page, 'tick', 2, 40))));
+    }
+    const specs: [Variant, string, Kind, number][] = STRIPS.length
+      ? [
+          ['list', `${base}&variant=contained`, 'tick', TYPING_GAP_MS],
+          ['blank', `${base}&variant=blank`, 'tick', TYPING_GAP_MS],
+          ...STRIPS.map((word): [Variant, string, Kind, number] => [
+            `strip:${word}`,
+            word.startsWith('@') ? `${base}&variant=${word.slice(1)}` : `${base}&variant=contained&strip=${word}`,
+            'tick',
+            TYPING_GAP_MS,
+          ]),
+        ]
+      : [
       ['list', `${base}&variant=contained`, 'tick', TYPING_GAP_MS],
       ['plain', `${base}&variant=plain`, 'tick', SPACED_GAP_MS],
       ['spaced', `${base}&variant=contained`, 'tick', SPACED_GAP_MS],
@@ -358,6 +381,17 @@ export async function run(): Promise<string[]> {
       });
     }
     const of = (name: Variant): WindowCost[] => results[name] ?? [];
+    if (STRIPS.length) {
+      const page = (label: string, name: Variant) => ({ label, windows: of(name), roundMedians: roundMedians[name] ?? [] });
+      const stripped = STRIPS.map((word) =>
+        page(word.startsWith('@') ? `anchor: ${word.slice(1)}` : `without ${word.split(',').join(' + ')}`, `strip:${word}`),
+      );
+      return [
+        ...layerLines,
+        `${ROWS} rows, CPU ${CPU_SLOWDOWN}× slower, ${TICKS_PER_ROUND} ticks per page in each of ${ROUNDS} rounds, ${TYPING_GAP_MS} ms apart`,
+        ...attributionTable([page('whole chat list', 'list'), ...stripped, page('anchor: empty page, one paragraph', 'blank')]),
+      ];
+    }
     const [list, plain, spaced, idle, blank, short] = (['list', 'plain', 'spaced', 'idle', 'blank', 'short'] as const).map(of);
     const figures = (windows: WindowCost[]) => {
       const costs = windows.map((w) => w.total);

@@ -21,6 +21,9 @@ export interface TypingBench {
 const params = new URLSearchParams(location.search);
 const variant = params.get('variant');
 const rows = Number(params.get('rows') ?? '1000');
+/** Pieces of the page taken away, e.g. `strip=input,shadow` (see strip.css and BenchApp). */
+const strips = new Set((params.get('strip') ?? '').split(',').filter((name) => name !== ''));
+for (const name of strips) document.documentElement.classList.add(`strip-${name}`);
 const controller = new FakeChatController(benchRows(rows));
 controller.loadState.value = 'noMore';
 
@@ -62,12 +65,40 @@ const bench: TypingBench = {
 };
 (window as unknown as { __typingBench: TypingBench }).__typingBench = bench;
 
-if (variant === 'blank') {
+if (variant === 'blank' || variant === 'blank-scroller') {
   const paragraph = document.createElement('p');
   paragraph.className = 'blank-paragraph';
   blankText = document.createTextNode('');
   paragraph.append(blankText);
-  document.getElementById('app')?.append(paragraph);
+  const app = document.getElementById('app');
+  if (variant === 'blank') app?.append(paragraph);
+  else {
+    // The same paragraph at the newest end of a list-like scroller that has something to scroll.
+    const scroller = document.createElement('div');
+    scroller.className = 'blank-scroller';
+    const filler = document.createElement('div');
+    filler.className = 'blank-scroller__filler';
+    const content = document.createElement('div');
+    content.append(filler, paragraph);
+    scroller.append(content);
+    app?.append(scroller);
+  }
 } else {
-  createApp(BenchApp, { controller, plain: variant === 'plain' }).mount('#app');
+  // The strip rules load only for a stripped page, so the measured chat page is the product's alone.
+  void (strips.size > 0 ? import('./strip.css') : Promise.resolve()).then(mountChatPage);
+}
+
+function mountChatPage(): void {
+  createApp(BenchApp, { controller, plain: variant === 'plain', strips }).mount('#app');
+  // A top-down list starts at its oldest end: show its newest end, as the reversed list does, once
+  // the blocks near it have taken their real size.
+  const list = document.querySelector<HTMLElement>('.chat-list');
+  if (strips.has('reverse') && list) {
+    let frames = 0;
+    const toNewest = () => {
+      list.scrollTop = list.scrollHeight;
+      if (++frames < 30) requestAnimationFrame(toNewest);
+    };
+    toNewest();
+  }
 }
