@@ -297,7 +297,7 @@ function line(label: string, windows: WindowCost[]): string {
   return `${label.padEnd(34)} median ${quantile(costs, 0.5).toFixed(2).padStart(6)} ms   p95 ${quantile(costs, 0.95).toFixed(2).padStart(6)} ms`;
 }
 
-type Variant = 'list' | 'plain' | 'spaced' | 'idle' | 'blank' | 'short' | 'beforeList' | 'beforePlain' | `strip:${string}`;
+type Variant = 'list' | 'plain' | 'spaced' | 'idle' | 'blank' | 'scroller' | 'short' | 'beforeList' | 'beforePlain' | `strip:${string}`;
 /** The pages of an attribution run: each a chat list with some pieces taken away, or another anchor. */
 const STRIPS = (process.env.TYPING_BENCH_STRIPS ?? '').split(/\s+/).filter((word) => word !== '');
 
@@ -352,14 +352,16 @@ export async function run(): Promise<string[]> {
           ]),
         ]
       : [
-      ['list', `${base}&variant=contained`, 'tick', TYPING_GAP_MS],
-      ['plain', `${base}&variant=plain`, 'tick', SPACED_GAP_MS],
-      ['spaced', `${base}&variant=contained`, 'tick', SPACED_GAP_MS],
-      ['idle', `${base}&variant=contained`, 'idle', TYPING_GAP_MS],
-      ['blank', `${base}&variant=blank`, 'tick', TYPING_GAP_MS],
-      // The same list with only a screenful of rows: rows off screen should add nothing.
-      ['short', `${base.replace(/rows=\d+/, 'rows=20')}&variant=contained`, 'tick', TYPING_GAP_MS],
-    ];
+          ['list', `${base}&variant=contained`, 'tick', TYPING_GAP_MS],
+          ['plain', `${base}&variant=plain`, 'tick', SPACED_GAP_MS],
+          ['spaced', `${base}&variant=contained`, 'tick', SPACED_GAP_MS],
+          ['idle', `${base}&variant=contained`, 'idle', TYPING_GAP_MS],
+          ['blank', `${base}&variant=blank`, 'tick', TYPING_GAP_MS],
+          // The empty page's paragraph at the newest end of a reversed scroller: what scrolling costs a tick.
+          ['scroller', `${base}&variant=blank-scroller`, 'tick', TYPING_GAP_MS],
+          // The same list with only a screenful of rows: rows off screen should add nothing.
+          ['short', `${base.replace(/rows=\d+/, 'rows=20')}&variant=contained`, 'tick', TYPING_GAP_MS],
+        ];
     if (beforeServer) {
       const before = urlOf(beforeServer);
       specs.push(['beforeList', `${before}&variant=contained`, 'tick', TYPING_GAP_MS]);
@@ -392,7 +394,9 @@ export async function run(): Promise<string[]> {
         ...attributionTable([page('whole chat list', 'list'), ...stripped, page('anchor: empty page, one paragraph', 'blank')]),
       ];
     }
-    const [list, plain, spaced, idle, blank, short] = (['list', 'plain', 'spaced', 'idle', 'blank', 'short'] as const).map(of);
+    const [list, plain, spaced, idle, blank, scroller, short] = (
+      ['list', 'plain', 'spaced', 'idle', 'blank', 'scroller', 'short'] as const
+    ).map(of);
     const figures = (windows: WindowCost[]) => {
       const costs = windows.map((w) => w.total);
       return { median: quantile(costs, 0.5), p95: quantile(costs, 0.95) };
@@ -420,9 +424,13 @@ export async function run(): Promise<string[]> {
       line(`anchor: plain keyed list (${SPACED_GAP_MS} ms)`, plain),
       line('anchor: idle frame', idle),
       line('anchor: empty page, one paragraph', blank),
+      line('anchor: that paragraph in a scroller', scroller),
       ratio('plain list', plainList),
       ratio('empty page', emptyPage),
       `  per round, chat list / empty page: ${pairedRatio(roundMedians, 'list', 'blank')}`,
+      ratio('the paragraph in a scroller', figures(scroller)),
+      `  per round, chat list / the paragraph in a scroller: ${pairedRatio(roundMedians, 'list', 'scroller')}`,
+      `  per round, the paragraph in a scroller / empty page: ${pairedRatio(roundMedians, 'scroller', 'blank')}`,
       verdict('goal ', GOAL_MS),
       verdict("goal scaled to this run's plain list: ", scaledGoal),
       'where the median window goes (each part its own median):',
