@@ -1,7 +1,8 @@
 // The main-thread cost of one typing tick of the chat list (script, style, layout and paint of its
 // frame, from a trace), in Chromium with a 4× CPU slow-down and 1000 rows, next to anchors measured
 // in the same run: a plain keyed list of the same rows updated the same way, an idle frame, and the
-// floor of this machine: one paragraph on an empty page growing by one character per tick.
+// floor of this machine: one paragraph on an empty page growing by one character per tick (and the
+// same paragraph at the newest end of a reversed scroller, the list's own kind of page).
 // Every variant is a page of its own, opened once; the rounds take them all in turn, a few ticks
 // each, so that this shared machine's changing load weighs on all of them alike.
 // TYPING_BENCH_ROWS sets another row count; TYPING_BENCH_DUMP=<prefix> keeps the traces (one per
