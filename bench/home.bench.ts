@@ -7,6 +7,10 @@
 // CSS animation (every frame the compositor presents costs the page a small task), and three texts
 // replaced every 5 s with nothing else on the page. Costs come from `Performance.getMetrics`
 // (TaskDuration, ScriptDuration, LayoutCount, RecalcStyleCount), read before and after a window.
+// Every page is opened once, in a browser context of its own, and measured one window per round,
+// the rounds taking the pages in turn: this shared machine's load moves within minutes (the idle
+// page read anything from 0.3 to 2.1 ms/s when it was measured after the others), and so it weighs
+// on a page and on its anchors alike.
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,7 +22,8 @@ const repoRoot = join(here, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 8997);
 const CPU_SLOWDOWN = 4;
 const WINDOW_MS = 4000;
-const WINDOWS = 3;
+/** Rounds: each page's figure is the median of one window per round. */
+const WINDOWS = 5;
 /** The suggested sentences switch this often; a whole-screen window spans exactly one switch. */
 const SWITCH_PERIOD_MS = 5000;
 /** A between-switches window starts this long after a switch (its cross-fade takes 800 ms)... */
@@ -122,13 +127,6 @@ function medianMetrics(samples: Metrics[]): Metrics {
   };
 }
 
-/** Main-thread cost per second over `ms`, as the median of `WINDOWS` windows. */
-async function costPerSecond(page: Page, cdp: CDPSession, ms: number): Promise<Metrics> {
-  const samples: Metrics[] = [];
-  for (let i = 0; i < WINDOWS; i++) samples.push(await windowCost(page, cdp, ms));
-  return medianMetrics(samples);
-}
-
 /** Notes in the page when the suggested sentences last switched (a new chip came in). */
 async function watchSwitches(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -142,31 +140,32 @@ async function watchSwitches(page: Page): Promise<void> {
   });
 }
 
-/** Cost per second between two sentence switches, as the median of `WINDOWS` windows. */
+/** Cost per second of one window between two sentence switches (measured again if a switch falls in). */
 async function costBetweenSwitches(page: Page, cdp: CDPSession): Promise<Metrics> {
-  const samples: Metrics[] = [];
-  for (let tries = 0; samples.length < WINDOWS && tries < 2 * WINDOWS; tries++) {
-    const seen = await page.evaluate(() => (window as unknown as { __switches: number }).__switches);
+  const switches = () => page.evaluate(() => (window as unknown as { __switches: number }).__switches);
+  for (let tries = 0; tries < 2; tries++) {
     await page.waitForFunction(
       (seen) => (window as unknown as { __switches: number }).__switches > seen,
-      seen,
+      await switches(),
       { timeout: 2 * SWITCH_PERIOD_MS },
     );
     const since = await page.evaluate(
       () => performance.now() - (window as unknown as { __switchAt: number }).__switchAt,
     );
     await page.waitForTimeout(Math.max(0, AFTER_SWITCH_MS - since));
-    const count = await page.evaluate(() => (window as unknown as { __switches: number }).__switches);
+    const count = await switches();
     const sample = await windowCost(page, cdp, BETWEEN_SWITCHES_MS);
-    // A window that a late switch fell into is measured again.
-    if ((await page.evaluate(() => (window as unknown as { __switches: number }).__switches)) === count)
-      samples.push(sample);
+    if ((await switches()) === count) return sample;
   }
-  if (samples.length < WINDOWS) throw new Error('the sentences kept switching inside the measuring windows');
-  return medianMetrics(samples);
+  throw new Error('the sentences kept switching inside the measuring windows');
 }
 
-async function newPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
+interface MeasuredPage {
+  page: Page;
+  cdp: CDPSession;
+}
+
+async function newPage(context: BrowserContext): Promise<MeasuredPage> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -184,16 +183,8 @@ export async function run(): Promise<string[]> {
   let browser: Browser | undefined;
   try {
     server = await startServer({ port: PORT, db: ':memory:', staticRoots: { module: join(repoRoot, 'dist') } });
-    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    // No guide over the home screen; the module runs with no host (logged out, the drift is the same).
-    await context.addInitScript((key) => localStorage.setItem(key, 'true'), TUTORIAL_KEY);
+    const launched = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+    browser = launched;
     const origin = server.origin;
     const anchorPages: Record<string, string> = {
       [BLANK_PATH]: BLANK_HTML,
@@ -201,51 +192,90 @@ export async function run(): Promise<string[]> {
       [COMPOSITOR_PATH]: COMPOSITOR_HTML,
       [SWITCH_PATH]: SWITCH_HTML,
     };
-    for (const [path, body] of Object.entries(anchorPages)) {
-      await context.route(`**${path}`, (route) => route.fulfill({ contentType: 'text/html', body }));
-    }
-    /** Main-thread cost per second of one of the anchor pages, over windows of `ms`. */
-    const anchorCost = async (path: string, ms: number): Promise<Metrics> => {
-      const anchor = await newPage(context);
-      await anchor.page.goto(`${origin}${path}`);
-      await anchor.page.waitForTimeout(500);
-      const cost = await costPerSecond(anchor.page, anchor.cdp, ms);
-      await anchor.page.close();
-      return cost;
-    };
-    const moduleUrl = `${origin}/module/index.html`;
-
-    const home = await newPage(context);
-    await home.page.goto(moduleUrl);
-    await home.page.waitForSelector('.auto-scroll-tags__pill');
-    // Let the catalogue replace the built-in rows and the rows start drifting.
-    await home.page.waitForTimeout(1500);
-    const moving = await home.page.evaluate(async () => {
-      // The pill's box follows the drift, however it is run.
-      const pill = document.querySelector<HTMLElement>('.auto-scroll-tags__pill');
-      const before = pill?.getBoundingClientRect().left;
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      return pill?.getBoundingClientRect().left !== before;
-    });
-    if (!moving) throw new Error('the tag rows do not drift');
-    await watchSwitches(home.page);
-    const drift = await costBetweenSwitches(home.page, home.cdp);
-    const driftWhole = await costPerSecond(home.page, home.cdp, SWITCH_PERIOD_MS);
-    // The same screen with both rows held still (a finger down on each row, never lifted): what
-    // the rest of the screen costs (the animated greeting picture, the sentence switches).
-    await home.page.evaluate(() => {
-      for (const row of document.querySelectorAll('.auto-scroll-tags')) {
-        row.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1, isPrimary: true }));
+    /** A page in a browser context of its own (a renderer of its own), at `path`. */
+    const openPage = async (path: string): Promise<MeasuredPage> => {
+      const context = await launched.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      });
+      // No guide over the home screen; the module runs with no host (logged out, the drift is the same).
+      await context.addInitScript((key) => localStorage.setItem(key, 'true'), TUTORIAL_KEY);
+      for (const [anchorPath, body] of Object.entries(anchorPages)) {
+        await context.route(`**${anchorPath}`, (route) => route.fulfill({ contentType: 'text/html', body }));
       }
-    });
-    const held = await costBetweenSwitches(home.page, home.cdp);
-    const heldWhole = await costPerSecond(home.page, home.cdp, SWITCH_PERIOD_MS);
-    await home.page.close();
-
-    const still = await anchorCost(BLANK_PATH, WINDOW_MS);
-    const floor = await anchorCost(BARE_PATH, WINDOW_MS);
-    const compositorFloor = await anchorCost(COMPOSITOR_PATH, WINDOW_MS);
-    const switchFloor = await anchorCost(SWITCH_PATH, SWITCH_PERIOD_MS);
+      const measured = await newPage(context);
+      await measured.page.goto(`${origin}${path}`);
+      return measured;
+    };
+    /** The home screen, drifting, or with both rows held still (a finger down on each, never lifted). */
+    const openHome = async (held: boolean): Promise<MeasuredPage> => {
+      const home = await openPage('/module/index.html');
+      await home.page.waitForSelector('.auto-scroll-tags__pill');
+      // Let the catalogue replace the built-in rows and the rows start drifting.
+      await home.page.waitForTimeout(1500);
+      const moving = await home.page.evaluate(async () => {
+        // The pill's box follows the drift, however it is run.
+        const pill = document.querySelector<HTMLElement>('.auto-scroll-tags__pill');
+        const before = pill?.getBoundingClientRect().left;
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        return pill?.getBoundingClientRect().left !== before;
+      });
+      if (!moving) throw new Error('the tag rows do not drift');
+      if (held) {
+        await home.page.evaluate(() => {
+          for (const row of document.querySelectorAll('.auto-scroll-tags')) {
+            row.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1, isPrimary: true }));
+          }
+        });
+      }
+      await watchSwitches(home.page);
+      return home;
+    };
+    const drifting = await openHome(false);
+    // What the rest of the screen costs: the animated greeting picture, the sentence switches.
+    const holding = await openHome(true);
+    const anchor = async (path: string) => {
+      const page = await openPage(path);
+      await page.page.waitForTimeout(500);
+      return page;
+    };
+    const [idlePage, barePage, compositorPage, switchPage] = [
+      await anchor(BLANK_PATH),
+      await anchor(BARE_PATH),
+      await anchor(COMPOSITOR_PATH),
+      await anchor(SWITCH_PATH),
+    ];
+    const windows = {
+      drift: () => costBetweenSwitches(drifting.page, drifting.cdp),
+      driftWhole: () => windowCost(drifting.page, drifting.cdp, SWITCH_PERIOD_MS),
+      held: () => costBetweenSwitches(holding.page, holding.cdp),
+      heldWhole: () => windowCost(holding.page, holding.cdp, SWITCH_PERIOD_MS),
+      still: () => windowCost(idlePage.page, idlePage.cdp, WINDOW_MS),
+      floor: () => windowCost(barePage.page, barePage.cdp, WINDOW_MS),
+      compositorFloor: () => windowCost(compositorPage.page, compositorPage.cdp, WINDOW_MS),
+      switchFloor: () => windowCost(switchPage.page, switchPage.cdp, SWITCH_PERIOD_MS),
+    };
+    type Measure = keyof typeof windows;
+    const names = Object.keys(windows) as Measure[];
+    const samples = Object.fromEntries(names.map((name) => [name, [] as Metrics[]])) as Record<Measure, Metrics[]>;
+    // A page's first reading after it opened carries its start-up leftovers (the idle page read
+    // 6–9 ms/s there, under 1 ms/s afterwards): one short window on each goes uncounted.
+    for (const { page, cdp } of [drifting, holding, idlePage, barePage, compositorPage, switchPage]) {
+      await windowCost(page, cdp, 1000);
+    }
+    for (let round = 0; round < WINDOWS; round++) {
+      // Each round starts at another measure, so that none always runs right after the same one.
+      for (let i = 0; i < names.length; i++) {
+        const name = names[(i + round * 3) % names.length];
+        samples[name].push(await windows[name]());
+      }
+    }
+    const { drift, driftWhole, held, heldWhole, still, floor, compositorFloor, switchFloor } = Object.fromEntries(
+      names.map((name) => [name, medianMetrics(samples[name])]),
+    ) as Record<Measure, Metrics>;
 
     const line = (name: string, m: Metrics) =>
       `${name} main thread ${fmt(m.TaskDuration)} ms/s (script ${fmt(m.ScriptDuration)} ms/s), ` +
@@ -261,7 +291,8 @@ export async function run(): Promise<string[]> {
       line('rows held, between sentence switches:   ', held),
       line('drifting rows, one switch per window:    ', driftWhole),
       line('rows held, one switch per window:        ', heldWhole),
-      line('idle page:                               ', still),
+      line('idle page:                               ', still) +
+        ` (rounds: ${samples.still.map((m) => fmt(m.TaskDuration)).join(', ')} ms/s)`,
       `bare strips:                              main thread ${fmt(floor.TaskDuration)} ms/s (two strips moved by a requestAnimationFrame loop)`,
       `compositor strips:                        main thread ${fmt(compositorFloor.TaskDuration)} ms/s ` +
         `(the same strips moved by a CSS animation: ${fmt(compositorFloor.TaskDuration / Math.max(still.TaskDuration, 0.01), 1)}× the idle page)`,
