@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/src/start-server';
+import { median } from './stats';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = join(here, '..');
@@ -125,7 +126,6 @@ async function sizes(assets: LoadedAsset[], kind: 'js' | 'css'): Promise<{ gzip:
   return { gzip, transferred: ofKind.reduce((sum, a) => sum + a.transferred, 0), files: ofKind.length };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const met = (ok: boolean) => (ok ? 'met' : 'missed');
 

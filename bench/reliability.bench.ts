@@ -19,6 +19,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Frame, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/src/start-server';
+import { median } from './stats';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = join(here, '..');
@@ -286,7 +287,6 @@ async function bigEventPeak(
   return { peak: peak - before, heapPeak: heapPeak - heapBefore, outcome };
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export async function run(): Promise<string[]> {
   let server: RunningServer | undefined;

@@ -7,6 +7,7 @@
  */
 import { createParser } from 'eventsource-parser';
 import { SseLineDecoder } from '../src/net/sse/sse-line-decoder';
+import { median } from './stats';
 
 const CHUNK = 1024;
 const ROUNDS = 7;
@@ -123,11 +124,6 @@ function anchor(chunks: Uint8Array[], parseJson: boolean): Outcome {
   for (const chunk of chunks) parser.feed(text.decode(chunk, { stream: true }));
   parser.feed(text.decode());
   return outcome;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1]!;
 }
 
 /** Times both on the same input, alternating, after a warm-up; medians in milliseconds. */

@@ -1,12 +1,8 @@
 // The typing bench's attribution run: the chat page with pieces taken away, each against the empty
 // page and the whole chat list measured in the same rounds, and the chat page's layers.
 import type { Browser, Page } from 'playwright-core';
+import { quantile } from './stats';
 
-export function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[index];
-}
 
 /** One measured window: its main-thread time and the time of the frame phases in it. */
 export interface AttributedWindow {
@@ -29,23 +25,12 @@ export interface AttributedPage {
 export function attributionTable(pages: AttributedPage[]): string[] {
   const whole = pages[0];
   const empty = pages[pages.length - 1];
-  const median = (windows: AttributedWindow[]) =>
-    quantile(
-      windows.map((w) => w.total),
-      0.5,
-    );
+  const median = (windows: AttributedWindow[]) => quantile(windows.map((w) => w.total), 0.5);
   const perRound = (a: AttributedPage, b: AttributedPage) =>
-    quantile(
-      a.roundMedians.map((value, i) => value / b.roundMedians[i]),
-      0.5,
-    );
+    quantile(a.roundMedians.map((value, i) => value / b.roundMedians[i]), 0.5);
   const blank = median(empty.windows);
   const row = (page: AttributedPage) => {
-    const phase = (name: keyof AttributedWindow['phases']) =>
-      quantile(
-        page.windows.map((w) => w.phases[name]),
-        0.5,
-      ).toFixed(2);
+    const phase = (name: keyof AttributedWindow['phases']) => quantile(page.windows.map((w) => w.phases[name]), 0.5).toFixed(2);
     return [
       page.label.padEnd(44),
       median(page.windows).toFixed(2).padStart(6),

@@ -25,7 +25,8 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { attributionTable, describeLayers, quantile } from './typing-attribution';
+import { quantile } from './stats';
+import { attributionTable, describeLayers } from './typing-attribution';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = join(here, 'out', 'typing');
@@ -242,7 +243,6 @@ interface MeasuredPage {
   page: Page;
   kind: Kind;
   gapMs: number;
-  url: string;
 }
 
 async function openPage(browser: Browser, url: string, kind: Kind, gapMs: number): Promise<MeasuredPage> {
@@ -258,7 +258,7 @@ async function openPage(browser: Browser, url: string, kind: Kind, gapMs: number
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await runSeries(page, 'tick', WARMUP, 40);
-  return { page, kind, gapMs, url };
+  return { page, kind, gapMs };
 }
 
 function runSeries(page: Page, kind: Kind, count: number, gapMs: number): Promise<void> {
@@ -417,6 +417,7 @@ export async function run(): Promise<string[]> {
       p95: (GOAL_MS.p95 * plainList.p95) / PLAIN_AT_GOAL_MS.p95,
     };
     const lines = [
+      ...layerLines,
       `${ROWS} rows, CPU ${CPU_SLOWDOWN}× slower, ${TICKS} ticks each ${TYPING_GAP_MS} ms apart (the typing pace) in ${ROUNDS} rounds; main-thread time of a tick and its frame`,
       line('chat list (typing tick)', list),
       `  of which the tick's own task          median ${quantile(list.map((w) => w.script), 0.5).toFixed(2).padStart(6)} ms`,
