@@ -16,6 +16,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/src/start-server';
+import { median } from './stats';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = join(here, '..');
@@ -118,12 +119,12 @@ async function windowCost(page: Page, cdp: CDPSession, ms: number): Promise<Metr
 }
 
 function medianMetrics(samples: Metrics[]): Metrics {
-  const median = (key: keyof Metrics) => samples.map((s) => s[key]).sort((a, b) => a - b)[Math.floor(samples.length / 2)];
+  const of = (key: keyof Metrics) => median(samples.map((s) => s[key]));
   return {
-    TaskDuration: median('TaskDuration'),
-    ScriptDuration: median('ScriptDuration'),
-    LayoutCount: median('LayoutCount'),
-    RecalcStyleCount: median('RecalcStyleCount'),
+    TaskDuration: of('TaskDuration'),
+    ScriptDuration: of('ScriptDuration'),
+    LayoutCount: of('LayoutCount'),
+    RecalcStyleCount: of('RecalcStyleCount'),
   };
 }
 
@@ -237,17 +238,10 @@ export async function run(): Promise<string[]> {
     const drifting = await openHome(false);
     // What the rest of the screen costs: the animated greeting picture, the sentence switches.
     const holding = await openHome(true);
-    const anchor = async (path: string) => {
-      const page = await openPage(path);
-      await page.page.waitForTimeout(500);
-      return page;
-    };
-    const [idlePage, barePage, compositorPage, switchPage] = [
-      await anchor(BLANK_PATH),
-      await anchor(BARE_PATH),
-      await anchor(COMPOSITOR_PATH),
-      await anchor(SWITCH_PATH),
-    ];
+    const idlePage = await openPage(BLANK_PATH);
+    const barePage = await openPage(BARE_PATH);
+    const compositorPage = await openPage(COMPOSITOR_PATH);
+    const switchPage = await openPage(SWITCH_PATH);
     const windows = {
       drift: () => costBetweenSwitches(drifting.page, drifting.cdp),
       driftWhole: () => windowCost(drifting.page, drifting.cdp, SWITCH_PERIOD_MS),
@@ -295,9 +289,9 @@ export async function run(): Promise<string[]> {
         ` (rounds: ${samples.still.map((m) => fmt(m.TaskDuration)).join(', ')} ms/s)`,
       `bare strips:                              main thread ${fmt(floor.TaskDuration)} ms/s (two strips moved by a requestAnimationFrame loop)`,
       `compositor strips:                        main thread ${fmt(compositorFloor.TaskDuration)} ms/s ` +
-        `(the same strips moved by a CSS animation: ${fmt(compositorFloor.TaskDuration / Math.max(still.TaskDuration, 0.01), 1)}× the idle page)`,
+        `(the same strips moved by a CSS animation: ${fmt(idleRatio(compositorFloor), 1)}× the idle page)`,
       `bare sentence switch:                     main thread ${fmt(switchFloor.TaskDuration)} ms/s ` +
-        `(three chips' text replaced every 5 s, no fade: ${fmt(switchFloor.TaskDuration / Math.max(still.TaskDuration, 0.01), 1)}× the idle page)`,
+        `(three chips' text replaced every 5 s, no fade: ${fmt(idleRatio(switchFloor), 1)}× the idle page)`,
       `home screen while drifting: ${verdict(drift)}`,
       `with its sentence switch every 5 s: ${verdict(driftWhole)}`,
       `the rows' own drift: ${fmt(drift.TaskDuration - held.TaskDuration)} ms per second of drifting between switches, ` +
