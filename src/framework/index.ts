@@ -19,6 +19,7 @@ export { logger, type LogSink } from './logger';
 export { afterNextFrame } from './frame';
 export { afterNextPaint, useStagedReveal } from './staged-reveal';
 export { watchSize } from './size-watch';
+export { followContentHeight } from './content-height';
 export { whenIdle, whenIdleInTurn } from './idle';
 export { Debouncer } from './debouncer';
 export { WindowMetrics, windowMetrics, AppLifecycle, appLifecycle, type LifecycleState } from './window-metrics';

@@ -126,6 +126,12 @@ export const newConversation: Flow = {
       expect(seen.answerLengths.length > 2 && seen.answerLengths[0] < stored.length, `answer shown in ${seen.answerLengths.length} steps, not typed out`);
     });
 
+    await ctx.check('a typed answer grows its bubble in the frame its text wraps', async () => {
+      const seen = (await page.page('seen'))!;
+      expect(seen.answerHeightChecks > 0, "the answer never changed height while it was typed");
+      equal(seen.answerOverflows, [], 'pixels of text past the bubble');
+    });
+
     await ctx.check('tool line', async () => {
       equal((await page.page('seen'))!.tools, ['思考整理中...', '整理完毕'], 'tool line texts');
     });

@@ -59,6 +59,10 @@ export interface AnalyticsEvent {
 export interface SeenTexts {
   tools: string[];
   answerLengths: number[];
+  /** Times an answer's text changed height while the page watched it. */
+  answerHeightChecks: number;
+  /** Pixels by which an answer's text reached past its bubble, at each such change that it did. */
+  answerOverflows: number[];
 }
 
 export interface RowPosition {

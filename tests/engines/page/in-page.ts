@@ -85,7 +85,33 @@ window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
 
 // --- what the user saw while the answer was typed
 
-const seen: SeenTexts = { tools: [], answerLengths: [] };
+const seen: SeenTexts = { tools: [], answerLengths: [], answerHeightChecks: 0, answerOverflows: [] };
+const watchedAnswers = new WeakSet<Element>();
+
+/**
+ * Whenever a typed answer's text changes height, the bubble around it must have grown with it by
+ * the time the frame is drawn. Each text gets an observer made after the module's own (which is
+ * made when the row is mounted, before this page's MutationObserver hears of it), so it reports
+ * after the module has answered the same change. Layout is read only at a change of height: a
+ * read inside the report can size blocks that have just come into view, and Firefox reports that
+ * as a loop error of its own.
+ */
+function watchAnswerHeight(text: Element): void {
+  if (watchedAnswers.has(text) || typeof ResizeObserver !== 'function') return;
+  watchedAnswers.add(text);
+  let lastHeight: number | undefined;
+  new ResizeObserver((entries) => {
+    const height = entries[entries.length - 1]?.contentRect.height;
+    const changed = lastHeight !== undefined && height !== lastHeight;
+    lastHeight = height;
+    const bubble = text.closest('[data-testid="answer"]');
+    if (!changed || !bubble || !text.isConnected) return;
+    seen.answerHeightChecks++;
+    const over = text.getBoundingClientRect().bottom - bubble.getBoundingClientRect().bottom;
+    if (over > 0.5) seen.answerOverflows.push(Math.round(over));
+  }).observe(text);
+}
+
 new MutationObserver(() => {
   for (const line of document.querySelectorAll('[data-testid="tool-line"]')) {
     const text = line.textContent?.trim() ?? '';
@@ -93,7 +119,12 @@ new MutationObserver(() => {
   }
   const answers = document.querySelectorAll('[data-testid="answer"]');
   const length = answers[answers.length - 1]?.textContent?.length ?? 0;
-  if (length && seen.answerLengths[seen.answerLengths.length - 1] !== length) seen.answerLengths.push(length);
+  if (length && seen.answerLengths[seen.answerLengths.length - 1] !== length) {
+    seen.answerLengths.push(length);
+    // An answer that grows is being typed (a stored one is written once).
+    const text = seen.answerLengths.length > 1 ? answers[answers.length - 1]?.querySelector('.message__text') : null;
+    if (text) watchAnswerHeight(text);
+  }
 }).observe(document, { subtree: true, childList: true, characterData: true });
 
 // --- queries
@@ -123,7 +154,7 @@ const api: InPageApi = {
   hostCalls: () => calls.map((call) => ({ ...call })),
   events: (name) => events.filter((event) => event.name === name),
   requests: () => [...requests],
-  seen: () => ({ tools: [...seen.tools], answerLengths: [...seen.answerLengths] }),
+  seen: () => ({ ...seen, tools: [...seen.tools], answerLengths: [...seen.answerLengths], answerOverflows: [...seen.answerOverflows] }),
   visible: (selector, text) => find(selector, text) !== undefined,
   count: (selector) => document.querySelectorAll(selector).length,
   texts: (selector) => Array.from(document.querySelectorAll(selector)).filter(onScreen).map((e) => e.textContent?.trim() ?? ''),
