@@ -128,7 +128,7 @@ export const newConversation: Flow = {
 
     await ctx.check('a typed answer grows its bubble in the frame its text wraps', async () => {
       const seen = (await page.page('seen'))!;
-      expect(seen.answerHeightChecks > 0, "the answer never changed height while it was typed");
+      expect(seen.answerHeightChecks > 0, 'the answer never changed height while it was typed');
       equal(seen.answerOverflows, [], 'pixels of text past the bubble');
     });
 

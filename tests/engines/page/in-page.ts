@@ -104,8 +104,9 @@ function watchAnswerHeight(text: Element): void {
     const height = entries[entries.length - 1]?.contentRect.height;
     const changed = lastHeight !== undefined && height !== lastHeight;
     lastHeight = height;
+    if (!changed || !text.isConnected) return;
     const bubble = text.closest('[data-testid="answer"]');
-    if (!changed || !bubble || !text.isConnected) return;
+    if (!bubble) return;
     seen.answerHeightChecks++;
     const over = text.getBoundingClientRect().bottom - bubble.getBoundingClientRect().bottom;
     if (over > 0.5) seen.answerOverflows.push(Math.round(over));
