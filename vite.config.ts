@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { eagerCompileHint } from './scripts/eager-compile-hint.ts';
 import { engineLineCheck } from './scripts/engine-line-check.ts';
+import { pageStartScript } from './scripts/page-start-script.ts';
 import { renderBlockingEntry } from './scripts/render-blocking-entry.ts';
 import { BUILD_TARGET } from './scripts/supported-engines.ts';
 
@@ -24,7 +26,7 @@ function dropVantIconFont(): Plugin {
 export default defineConfig({
   base: './',
   define: { __VUE_OPTIONS_API__: 'false' },
-  plugins: [dropVantIconFont(), vue(), engineLineCheck(), renderBlockingEntry()],
+  plugins: [dropVantIconFont(), vue(), engineLineCheck(), renderBlockingEntry(), pageStartScript(), eagerCompileHint()],
   build: {
     outDir: 'dist',
     target: BUILD_TARGET,

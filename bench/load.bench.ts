@@ -35,6 +35,8 @@ interface LoadedAsset {
 
 interface FirstRender {
   at: number;
+  /** The first contentful paint as the browser reports it, when the tags were in it. */
+  painted: number;
   before: LoadedAsset[];
   after: LoadedAsset[];
 }
@@ -82,6 +84,20 @@ async function tagsFirstRender(context: BrowserContext, url: string, settleMs = 
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __tagsAt?: number }).__tagsAt !== undefined);
   if (settleMs) await page.waitForTimeout(settleMs);
+  // The paint the browser itself reports with the tags in it (its first contentful paint, if it
+  // came after they were added), reported the way the blank page's first paint is: at the end of
+  // that frame's layout and paint, where the mark above stands at its start.
+  const painted = await page.evaluate(async () => {
+    const marks = window as unknown as { __tagsAt: number };
+    for (let tries = 0; tries < 20; tries++) {
+      const paint = performance
+        .getEntriesByType('paint')
+        .find((entry) => entry.name === 'first-contentful-paint' && entry.startTime >= marks.__tagsAt);
+      if (paint) return paint.startTime;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return Number.NaN;
+  });
   const { at, entries } = await page.evaluate(() => ({
     at: (window as unknown as { __tagsAt: number }).__tagsAt,
     entries: performance
@@ -98,7 +114,7 @@ async function tagsFirstRender(context: BrowserContext, url: string, settleMs = 
     if (!kind) continue;
     (entry.end <= at ? before : after).push({ path, kind, transferred: entry.transferred });
   }
-  return { at, before, after };
+  return { at, painted, before, after };
 }
 
 /** Milliseconds from navigation start until the blank page's first paint. */
@@ -163,9 +179,12 @@ export async function run(): Promise<string[]> {
     await tagsFirstRender(warm, moduleUrl);
     await blankFirstRender(warm, blankUrl);
     const tagTimes: number[] = [];
+    const paintTimes: number[] = [];
     const blankTimes: number[] = [];
     for (let i = 0; i < LOADS; i++) {
-      tagTimes.push((await tagsFirstRender(warm, moduleUrl)).at);
+      const render = await tagsFirstRender(warm, moduleUrl);
+      tagTimes.push(render.at);
+      paintTimes.push(render.painted);
       blankTimes.push(await blankFirstRender(warm, blankUrl));
     }
     await warm.close();
@@ -173,6 +192,7 @@ export async function run(): Promise<string[]> {
     const tags = median(tagTimes);
     const blank = median(blankTimes);
     const ratio = tags / Math.max(blank, 1);
+    const painted = median(paintTimes);
     const js = await sizes(first.before, 'js');
     const css = await sizes(first.before, 'css');
     const laterJs = await sizes(first.after, 'js');
@@ -181,6 +201,8 @@ export async function run(): Promise<string[]> {
       `CPU slow-down ${CPU_SLOWDOWN}×, phone viewport 375×812, the built module from the stand-in`,
       `first render of the tags: ${tags.toFixed(0)} ms (median of ${LOADS}) vs a blank page's first paint ` +
         `${blank.toFixed(0)} ms: ${ratio.toFixed(2)}× (goal ≤ ${GOAL_RATIO}×: ${met(ratio <= GOAL_RATIO)})`,
+      `the same frame as the browser reports its paint (first contentful paint, after its layout and paint): ` +
+        `${painted.toFixed(0)} ms = ${(painted / Math.max(blank, 1)).toFixed(2)}× the blank page's first paint`,
       `loaded before the first render: JS ${kb(js.gzip)} gzip in ${js.files} file(s) (goal ≤ ${GOAL_JS_KB} kB: ` +
         `${met(js.gzip <= GOAL_JS_KB * 1000)}), CSS ${kb(css.gzip)} gzip in ${css.files} file(s); ` +
         `on the wire ${kb(js.transferred + css.transferred)}`,

@@ -30,7 +30,7 @@ class FakeStorage implements Storage {
 async function storeOver(storage: Storage | undefined, prefix = 'p:'): Promise<KeyValueStore> {
   vi.stubGlobal('localStorage', storage);
   const store = new KeyValueStore(prefix);
-  await store.init();
+  store.init();
   return store;
 }
 

@@ -11,7 +11,7 @@ export class KeyValueStore {
 
   constructor(private readonly prefix = 'zelka-label:') {}
 
-  async init(): Promise<void> {
+  init(): void {
     try {
       const candidate = globalThis.localStorage;
       if (candidate) {

@@ -8,7 +8,7 @@ describe('TutorialStorage', () => {
 
   async function freshStore(): Promise<KeyValueStore> {
     const store = new KeyValueStore('test-tutorial:');
-    await store.init();
+    store.init();
     return store;
   }
 

@@ -1,0 +1,35 @@
+import type { Plugin } from 'vite';
+
+/**
+ * V8's explicit compile hint: a script that starts with this comment has all its functions
+ * compiled as it loads (on the streaming thread, before it runs) and kept in the code cache,
+ * instead of each one being compiled on the main thread at its first call. The entry script's
+ * functions nearly all run to draw the first screen, so the hint takes that compiling out of the
+ * first frame on every launch after the first. Other engines read it as a comment.
+ */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/** `code` with the hint as its first line (a source map's lines move down by one with it). */
+export function withEagerCompileHint(code: string): string {
+  return code.startsWith(EAGER_COMPILE_HINT) ? code : `${EAGER_COMPILE_HINT}\n${code}`;
+}
+
+/** The Vite plugin that puts the hint at the top of the entry script. */
+export function eagerCompileHint(): Plugin {
+  return {
+    name: 'eager-compile-hint',
+    apply: 'build',
+    enforce: 'post',
+    // After the build's own changes to the chunks (its preload helper goes at their top).
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || !file.isEntry || file.code.startsWith(EAGER_COMPILE_HINT)) continue;
+          file.code = withEagerCompileHint(file.code);
+          if (file.map) file.map.mappings = `;${file.map.mappings}`;
+        }
+      },
+    },
+  };
+}
