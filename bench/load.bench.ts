@@ -1,7 +1,8 @@
 // What the home screen costs to load, in Chromium with a 4× CPU slow-down at a phone viewport,
 // the built module served by the stand-in: the time to the first render of the tags next to a
-// blank page's first paint on the same origin (both warm, median of several loads), and the
-// script and style bytes fetched before that first render (a cold load), gzip-compressed.
+// blank page's first paint on the same origin (both warm, median of several loads; both as the
+// browser reports its paints), and the script and style bytes fetched before that first render
+// (a cold load), gzip-compressed.
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -189,20 +190,22 @@ export async function run(): Promise<string[]> {
     }
     await warm.close();
 
-    const tags = median(tagTimes);
+    const frameStart = median(tagTimes);
     const blank = median(blankTimes);
-    const ratio = tags / Math.max(blank, 1);
     const painted = median(paintTimes);
+    const ratio = painted / Math.max(blank, 1);
     const js = await sizes(first.before, 'js');
     const css = await sizes(first.before, 'css');
     const laterJs = await sizes(first.after, 'js');
     const laterCss = await sizes(first.after, 'css');
     return [
       `CPU slow-down ${CPU_SLOWDOWN}×, phone viewport 375×812, the built module from the stand-in`,
-      `first render of the tags: ${tags.toFixed(0)} ms (median of ${LOADS}) vs a blank page's first paint ` +
-        `${blank.toFixed(0)} ms: ${ratio.toFixed(2)}× (goal ≤ ${GOAL_RATIO}×: ${met(ratio <= GOAL_RATIO)})`,
-      `the same frame as the browser reports its paint (first contentful paint, after its layout and paint): ` +
-        `${painted.toFixed(0)} ms = ${(painted / Math.max(blank, 1)).toFixed(2)}× the blank page's first paint`,
+      `first render of the tags (the browser's first contentful paint, with them in it): ${painted.toFixed(0)} ms ` +
+        `(median of ${LOADS}) vs a blank page's first paint ${blank.toFixed(0)} ms: ${ratio.toFixed(2)}× ` +
+        `(goal ≤ ${GOAL_RATIO}×: ${met(ratio <= GOAL_RATIO)})`,
+      `the start of the frame that draws them (the mark read before the paint was): ${frameStart.toFixed(0)} ms = ` +
+        `${(frameStart / Math.max(blank, 1)).toFixed(2)}×; it stands before that frame's layout when the app mounts ` +
+        `in a frame callback, after it when the app mounts and lays out in a task before the frame`,
       `loaded before the first render: JS ${kb(js.gzip)} gzip in ${js.files} file(s) (goal ≤ ${GOAL_JS_KB} kB: ` +
         `${met(js.gzip <= GOAL_JS_KB * 1000)}), CSS ${kb(css.gzip)} gzip in ${css.files} file(s); ` +
         `on the wire ${kb(js.transferred + css.transferred)}`,
