@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PAGE_START_ATTRIBUTE, PAGE_START_EVENT, PAGE_START_SCRIPT, PAGE_STARTED_ATTRIBUTE, onPageStart } from './page-start';
+import { handDrawnFrames } from './testing/hand-drawn-frames';
 
-let frames: (() => void)[] = [];
+let drawFrame: () => void;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  frames = [];
-  vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => {
-    frames[id - 1] = () => {};
-  });
+  ({ drawFrame } = handDrawnFrames());
 });
 afterEach(() => {
   document.head.querySelectorAll('script').forEach((script) => script.remove());
@@ -23,12 +20,6 @@ function addStartScript(ran = false): HTMLScriptElement {
   if (ran) script.setAttribute(PAGE_STARTED_ATTRIBUTE, '');
   document.head.appendChild(script);
   return script;
-}
-
-function drawFrame(): void {
-  const due = frames;
-  frames = [];
-  for (const callback of due) callback();
 }
 
 describe('onPageStart with a start script in the page', () => {

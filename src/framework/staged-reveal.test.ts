@@ -2,22 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { afterNextPaint, useStagedReveal } from './staged-reveal';
+import { handDrawnFrames } from './testing/hand-drawn-frames';
 
 // Frame callbacks are driven by hand: a "frame" runs every pending callback.
-let frames: (() => void)[] = [];
-function drawFrame(): void {
-  const due = frames;
-  frames = [];
-  for (const callback of due) callback();
-}
+let drawFrame: () => void;
+let pendingFrames: () => number;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  frames = [];
-  vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => {
-    frames[id - 1] = () => {};
-  });
+  ({ drawFrame, pending: pendingFrames } = handDrawnFrames());
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -38,7 +31,7 @@ describe('afterNextPaint', () => {
 
   it.each([
     ['before the frame', () => {}],
-    ['between the frame and its task', drawFrame],
+    ['between the frame and its task', () => drawFrame()],
   ])('is cancelled %s', (_name, before) => {
     const callback = vi.fn();
     const cancel = afterNextPaint(callback);
@@ -74,7 +67,7 @@ describe('useStagedReveal', () => {
     expect(wrapper.find('u').exists()).toBe(true);
     await paint();
     // Nothing is scheduled past the last step.
-    expect(frames).toHaveLength(0);
+    expect(pendingFrames()).toBe(0);
     wrapper.unmount();
   });
 
@@ -83,7 +76,7 @@ describe('useStagedReveal', () => {
     await paint();
     wrapper.unmount();
     await paint();
-    expect(frames).toHaveLength(0);
+    expect(pendingFrames()).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 });
