@@ -287,7 +287,6 @@ async function bigEventPeak(
   return { peak: peak - before, heapPeak: heapPeak - heapBefore, outcome };
 }
 
-
 export async function run(): Promise<string[]> {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;

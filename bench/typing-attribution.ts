@@ -3,7 +3,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { quantile } from './stats';
 
-
 /** One measured window: its main-thread time and the time of the frame phases in it. */
 export interface AttributedWindow {
   total: number;

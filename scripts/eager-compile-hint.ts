@@ -9,12 +9,7 @@ import type { Plugin } from 'vite';
  */
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-/** `code` with the hint as its first line (a source map's lines move down by one with it). */
-export function withEagerCompileHint(code: string): string {
-  return code.startsWith(EAGER_COMPILE_HINT) ? code : `${EAGER_COMPILE_HINT}\n${code}`;
-}
-
-/** The Vite plugin that puts the hint at the top of the entry script. */
+/** The Vite plugin that puts the hint at the top of the entry script (its source map moves down a line). */
 export function eagerCompileHint(): Plugin {
   return {
     name: 'eager-compile-hint',
@@ -26,7 +21,7 @@ export function eagerCompileHint(): Plugin {
       handler(_options, bundle) {
         for (const file of Object.values(bundle)) {
           if (file.type !== 'chunk' || !file.isEntry || file.code.startsWith(EAGER_COMPILE_HINT)) continue;
-          file.code = withEagerCompileHint(file.code);
+          file.code = `${EAGER_COMPILE_HINT}\n${file.code}`;
           if (file.map) file.map.mappings = `;${file.map.mappings}`;
         }
       },

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-import { PAGE_START_ATTRIBUTE, PAGE_START_SCRIPT } from '../src/framework/page-start.ts';
+import { PAGE_START_ATTRIBUTE, pageStartScriptSource } from '../src/framework/page-start.ts';
 
 /** The start script's name under the assets directory: hashed, so hosts may cache it for good. */
 export function pageStartFileName(assetsDir: string): string {
-  const hash = createHash('sha256').update(PAGE_START_SCRIPT).digest('base64url').slice(0, 8);
+  const hash = createHash('sha256').update(pageStartScriptSource()).digest('base64url').slice(0, 8);
   return `${assetsDir}/start-${hash}.js`;
 }
 
@@ -31,7 +31,7 @@ export function pageStartScript(): Plugin {
       base = config.base;
     },
     buildStart() {
-      this.emitFile({ type: 'asset', fileName, source: PAGE_START_SCRIPT });
+      this.emitFile({ type: 'asset', fileName, source: pageStartScriptSource() });
     },
     transformIndexHtml: { order: 'post', handler: (html) => withPageStartScript(html, `${base}${fileName}`) },
   };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PAGE_START_ATTRIBUTE, PAGE_START_EVENT, PAGE_START_SCRIPT, PAGE_STARTED_ATTRIBUTE, onPageStart } from './page-start';
+import { PAGE_START_ATTRIBUTE, PAGE_START_EVENT, PAGE_STARTED_ATTRIBUTE, onPageStart, pageStartScriptSource } from './page-start';
 import { handDrawnFrames } from './testing/hand-drawn-frames';
 
 let drawFrame: () => void;
@@ -30,7 +30,7 @@ describe('onPageStart with a start script in the page', () => {
     drawFrame();
     vi.runAllTimers();
     expect(start).not.toHaveBeenCalled();
-    new Function(PAGE_START_SCRIPT)();
+    new Function(pageStartScriptSource())();
     expect(start).toHaveBeenCalledTimes(1);
     document.dispatchEvent(new Event(PAGE_START_EVENT));
     expect(start).toHaveBeenCalledTimes(1);

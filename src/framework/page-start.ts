@@ -12,8 +12,10 @@ export const PAGE_START_ATTRIBUTE = 'data-page-start';
 /** Set on the start script once it has run (read if the app's code came later than it). */
 export const PAGE_STARTED_ATTRIBUTE = 'data-page-started';
 
-/** The start script's own code (a classic script: no module syntax). */
-export const PAGE_START_SCRIPT = `(function(){var s=document.currentScript;if(s)s.setAttribute(${JSON.stringify(PAGE_STARTED_ATTRIBUTE)},'');document.dispatchEvent(new Event(${JSON.stringify(PAGE_START_EVENT)}));})();\n`;
+/** The start script's own code (a classic script: no module syntax), written by the build. */
+export function pageStartScriptSource(): string {
+  return `(function(){var s=document.currentScript;if(s)s.setAttribute(${JSON.stringify(PAGE_STARTED_ATTRIBUTE)},'');document.dispatchEvent(new Event(${JSON.stringify(PAGE_START_EVENT)}));})();\n`;
+}
 
 /** A page that is shown but draws no frame (a host view not yet on screen) starts after this. */
 const FIRST_FRAME_WAIT_MS = 100;

@@ -27,7 +27,7 @@ class FakeStorage implements Storage {
   }
 }
 
-async function storeOver(storage: Storage | undefined, prefix = 'p:'): Promise<KeyValueStore> {
+function storeOver(storage: Storage | undefined, prefix = 'p:'): KeyValueStore {
   vi.stubGlobal('localStorage', storage);
   const store = new KeyValueStore(prefix);
   store.init();
@@ -41,26 +41,26 @@ afterEach(() => {
 describe('KeyValueStore', () => {
   it('keeps JSON values under its prefix, so a later launch reads them back', async () => {
     const storage = new FakeStorage();
-    const store = await storeOver(storage);
+    const store = storeOver(storage);
     store.write('flag', true);
     store.write('list', [1, 'a']);
     expect([...storage.items]).toEqual([
       ['p:flag', 'true'],
       ['p:list', '[1,"a"]'],
     ]);
-    const relaunched = await storeOver(storage);
+    const relaunched = storeOver(storage);
     expect([relaunched.read('flag'), relaunched.read('list'), relaunched.read('absent')]).toEqual([
       true,
       [1, 'a'],
       undefined,
     ]);
-    expect((await storeOver(storage, 'other:')).read('flag')).toBeUndefined();
+    expect((storeOver(storage, 'other:')).read('flag')).toBeUndefined();
   });
 
   it('reads a value that is not JSON (written by someone else) as absent', async () => {
     const storage = new FakeStorage();
     storage.items.set('p:flag', 'yes');
-    expect((await storeOver(storage)).read('flag')).toBeUndefined();
+    expect((storeOver(storage)).read('flag')).toBeUndefined();
   });
 
   it.each([
@@ -70,7 +70,7 @@ describe('KeyValueStore', () => {
       Object.assign(new FakeStorage(), { failWrites: true }),
     ],
   ])('keeps values for the session when %s', async (_name, storage) => {
-    const store = await storeOver(storage);
+    const store = storeOver(storage);
     store.write('flag', true);
     expect(store.read('flag')).toBe(true);
     store.remove('flag');
@@ -79,7 +79,7 @@ describe('KeyValueStore', () => {
 
   it('a write the storage refuses later (full) keeps that value for the session and loses no stored one', async () => {
     const storage = new FakeStorage();
-    const store = await storeOver(storage);
+    const store = storeOver(storage);
     store.write('kept', 'stored before');
     storage.failWrites = true;
     store.write('new', 'not persisted');
@@ -92,7 +92,7 @@ describe('KeyValueStore', () => {
 
   it('remove deletes the stored value', async () => {
     const storage = new FakeStorage();
-    const store = await storeOver(storage);
+    const store = storeOver(storage);
     store.write('flag', true);
     store.remove('flag');
     expect([store.read('flag'), storage.items.size]).toEqual([undefined, 0]);

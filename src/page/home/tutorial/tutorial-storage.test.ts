@@ -6,26 +6,26 @@ import { TutorialStorage } from './tutorial-storage';
 describe('TutorialStorage', () => {
   beforeEach(() => localStorage.clear());
 
-  async function freshStore(): Promise<KeyValueStore> {
+  function freshStore(): KeyValueStore {
     const store = new KeyValueStore('test-tutorial:');
     store.init();
     return store;
   }
 
   it('is not shown on a fresh installation and stays shown after a restart', async () => {
-    const first = new TutorialStorage(await freshStore());
+    const first = new TutorialStorage(freshStore());
     expect(first.key).toBe('tutorial_shown');
     expect(first.isShown).toBe(false);
     first.markAsShown();
     expect(first.isShown).toBe(true);
 
-    const afterRestart = new TutorialStorage(await freshStore());
+    const afterRestart = new TutorialStorage(freshStore());
     expect(afterRestart.isShown).toBe(true);
     expect(localStorage.getItem('test-tutorial:tutorial_shown')).toBe('true');
   });
 
   it('tells its readers when it is marked', async () => {
-    const storage = new TutorialStorage(await freshStore());
+    const storage = new TutorialStorage(freshStore());
     const seen: boolean[] = [];
     effect(() => void seen.push(storage.isShown));
     storage.markAsShown();
@@ -33,7 +33,7 @@ describe('TutorialStorage', () => {
   });
 
   it('counts only a stored true as shown', async () => {
-    const store = await freshStore();
+    const store = freshStore();
     store.write('tutorial_shown', 'yes');
     expect(new TutorialStorage(store).isShown).toBe(false);
   });
