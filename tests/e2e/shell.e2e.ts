@@ -122,6 +122,8 @@ test.describe('module shell', () => {
     // The channel is in place although nobody answers: every call completes with its default.
     expect(await page.evaluate(() => typeof (window as unknown as { labelChannelReceive?: unknown }).labelChannelReceive)).toBe('function');
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('-webkit-text-size-adjust'))).toBe('100%');
+    // The element that opened the fonts early is gone: the app is all the page holds.
+    expect(await page.evaluate(() => [...document.body.children].map((el) => el.id || el.tagName))).toEqual(['app', 'SCRIPT']);
     await page.waitForTimeout(300);
     expect(errors).toEqual([]);
   });
