@@ -3,26 +3,44 @@
 // switch and hold still in their idle half: they start and end on the same frames, and the
 // compositor runs them in between without the main thread. They step on the shared frame grid
 // (the drifting tag rows' steps), so a fade adds no frames of its own while the rows drift.
+//
+// The faces carry their end state in their own style (the outgoing one transparent, the incoming
+// one opaque), set in the same task: a fade only holds the start state until its first step on the
+// grid, and once it is over nothing changes on screen.
 import { FRAME_GRID_MS, nextGridTime } from '../framework/frame-grid';
 
 const FADE_OUT: Keyframe[] = [{ opacity: 1, easing: 'ease-in' }, { opacity: 0, offset: 0.5 }, { opacity: 0 }];
 const FADE_IN: Keyframe[] = [{ opacity: 0 }, { opacity: 0, offset: 0.5, easing: 'ease-out' }, { opacity: 1 }];
 
-function fade(el: Element, keyframes: Keyframe[], durationMs: number, done: () => void): void {
-  if (typeof el.animate !== 'function') return done();
-  const steps = Math.max(1, Math.round(durationMs / FRAME_GRID_MS));
-  const animation = el.animate(keyframes, { duration: durationMs, fill: 'both', easing: `steps(${steps}, jump-end)` });
-  const now = el.ownerDocument.timeline?.currentTime;
-  if (typeof now === 'number') animation.startTime = nextGridTime(now);
-  animation.finished.then(done, done);
+/** The two fades of one face, made once and replayed: a switch parses and allocates nothing. */
+export class FaceFades {
+  private readonly fades: { in: Animation; out: Animation } | undefined;
+  readonly timeline: AnimationTimeline | undefined;
+
+  constructor(el: Element, durationMs: number) {
+    const timeline = el.ownerDocument.timeline;
+    if (typeof KeyframeEffect !== 'function' || typeof Animation !== 'function' || !timeline) return;
+    this.timeline = timeline;
+    const steps = Math.max(1, Math.round(durationMs / FRAME_GRID_MS));
+    const timing: KeyframeEffectOptions = { duration: durationMs, fill: 'backwards', easing: `steps(${steps}, jump-end)` };
+    this.fades = {
+      in: new Animation(new KeyframeEffect(el, FADE_IN, timing), timeline),
+      out: new Animation(new KeyframeEffect(el, FADE_OUT, timing), timeline),
+    };
+  }
+
+  play(kind: 'in' | 'out', startTime: number): void {
+    if (!this.fades) return;
+    this.fades[kind === 'in' ? 'out' : 'in'].cancel();
+    this.fades[kind].startTime = startTime;
+  }
 }
 
-/** Fades the incoming element in over the second half of `durationMs`; `done` when it is over. */
-export function crossFadeIn(el: Element, durationMs: number, done: () => void): void {
-  fade(el, FADE_IN, durationMs, done);
-}
-
-/** Fades the outgoing element out over the first half of `durationMs`; `done` when it can go. */
-export function crossFadeOut(el: Element, durationMs: number, done: () => void): void {
-  fade(el, FADE_OUT, durationMs, done);
+/** Fades `outgoing` out over the first half of the switch and `incoming` in over the second. */
+export function crossFade(outgoing: FaceFades, incoming: FaceFades): void {
+  const now = incoming.timeline?.currentTime;
+  if (typeof now !== 'number') return;
+  const startTime = nextGridTime(now);
+  outgoing.play('out', startTime);
+  incoming.play('in', startTime);
 }

@@ -467,22 +467,27 @@ test.describe('home screen with an injected host', () => {
     const slots = page.locator('.home-chip-slot');
     await expect(slots).toHaveCount(3);
     const before = await page.getByTestId('home-chip').allInnerTexts();
+    // The switch has begun once the first slot shows another sentence.
+    await expect.poll(() => slots.nth(0).getByTestId('home-chip').innerText(), { timeout: 7000, intervals: [20] }).not.toBe(before[0]);
     // While switching, the outgoing and the incoming sentence share the chip's place.
-    await expect.poll(() => slots.nth(0).getByTestId('home-chip').count(), { timeout: 7000, intervals: [50] }).toBe(2);
-    const place = await slots.nth(0).getByTestId('home-chip').evaluateAll((chips) =>
+    const faces = slots.nth(0).locator('.home-chip');
+    await expect(slots.nth(0).getByTestId('home-chip-outgoing')).toHaveText(before[0]);
+    const place = await faces.evaluateAll((chips) =>
       chips.map((chip) => `${Math.round(chip.getBoundingClientRect().left)},${Math.round(chip.getBoundingClientRect().top)}`),
     );
+    expect(place).toHaveLength(2);
     expect(new Set(place).size).toBe(1);
     // The old sentence is gone by the midpoint, the new one only comes after it (read on the
     // switch's own clock, so a slow machine does not blur the halves).
     const fades = await slots.nth(0).evaluate(
       (slot) =>
         new Promise<{ time: number; outgoing: number; incoming: number }[]>((resolve) => {
-          const [outgoing, incoming] = Array.from(slot.children) as HTMLElement[];
+          const outgoing = slot.querySelector<HTMLElement>('[data-testid="home-chip-outgoing"]')!;
+          const incoming = slot.querySelector<HTMLElement>('[data-testid="home-chip"]')!;
           const samples: { time: number; outgoing: number; incoming: number }[] = [];
           const frame = () => {
             const animation = incoming.getAnimations()[0];
-            if (!animation || !outgoing.isConnected) return resolve(samples);
+            if (!animation) return resolve(samples);
             samples.push({
               time: Number(animation.currentTime),
               outgoing: Number(getComputedStyle(outgoing).opacity),
@@ -500,7 +505,13 @@ test.describe('home screen with an injected host', () => {
     }
     expect(fades.some(({ outgoing }) => outgoing > 0 && outgoing < 1)).toBe(true);
     expect(fades.some(({ incoming }) => incoming > 0 && incoming < 1)).toBe(true);
-    await expect(slots.nth(0).getByTestId('home-chip')).toHaveCount(1, { timeout: 1500 });
+    // Once over, the old sentence is invisible and takes no tap; the new one is the chip.
+    expect(await faces.evaluateAll((chips) => chips.map((chip) => [getComputedStyle(chip).opacity, getComputedStyle(chip).pointerEvents]))).toEqual(
+      expect.arrayContaining([
+        ['0', 'none'],
+        ['1', 'auto'],
+      ]),
+    );
     const after = await page.getByTestId('home-chip').allInnerTexts();
     expect(after[0]).not.toBe(before[0]);
   });
