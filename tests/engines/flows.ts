@@ -103,6 +103,21 @@ export const newConversation: Flow = {
       ctx.figure('tag rows drift (px/s)', speeds.join(' '));
     });
 
+    await ctx.check('suggested sentences cross-fade in place', async () => {
+      // The first switch comes 5 s after start-up; the probe records its frames for a second.
+      await session.waitFor('a sentence switch', async () => ((await page.page('chipFades')) ?? []).some((sample) => sample.time >= 1000), 12_000);
+      const fades = (await page.page('chipFades'))!;
+      // The grid start and coarse frames blur the halves' edges by a frame or two: the middles tell.
+      const during = (from: number, to: number) => fades.filter((sample) => sample.time >= from && sample.time < to);
+      expect(during(0, 300).every((sample) => sample.incoming === 0), 'the new sentence showed in the first half');
+      expect(during(500, 750).every((sample) => sample.outgoing === 0), 'the old sentence showed in the second half');
+      expect(fades.some((sample) => sample.outgoing > 0 && sample.outgoing < 1), 'the old sentence did not fade');
+      expect(fades.some((sample) => sample.incoming > 0 && sample.incoming < 1), 'the new sentence did not fade');
+      const last = fades[fades.length - 1];
+      equal([last.outgoing, last.incoming], [0, 1], 'opacities once the switch is over');
+      ctx.figure('sentence switch frames', fades.length);
+    });
+
     await ctx.check(bridgeName(ctx.transport), async () => {
       const calls = (await page.page('hostCalls')) ?? [];
       expect(calls.length > 0, 'no call reached the host');

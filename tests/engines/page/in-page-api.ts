@@ -41,8 +41,20 @@ export interface InPageApi {
    * the tags to the next, and the page's clock.
    */
   tagRows(): TagRowSample[];
+  /**
+   * Both faces' opacity in one suggested-sentence chip on every frame of the first switch seen,
+   * timed from the moment the faces swapped; empty until a switch happens.
+   */
+  chipFades(): ChipFadeSample[];
   /** The page's viewport and the user agent, for the report. */
   describe(): { width: number; height: number; userAgent: string };
+}
+
+export interface ChipFadeSample {
+  /** Milliseconds since the faces swapped. */
+  time: number;
+  outgoing: number;
+  incoming: number;
 }
 
 export interface HostCall {

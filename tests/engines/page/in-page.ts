@@ -7,6 +7,7 @@ import {
   IN_PAGE_CONFIG_GLOBAL,
   IN_PAGE_GLOBAL,
   type AnalyticsEvent,
+  type ChipFadeSample,
   type HostCall,
   type InPageApi,
   type InPageConfig,
@@ -128,6 +129,26 @@ new MutationObserver(() => {
   }
 }).observe(document, { subtree: true, childList: true, characterData: true });
 
+// --- the first switch of a suggested sentence: both faces of its chip, frame by frame
+
+const chipFades: ChipFadeSample[] = [];
+let chipSwitchSeen = false;
+
+new MutationObserver((records) => {
+  if (chipSwitchSeen) return;
+  const outgoing = records.map((record) => record.target as Element).find((face) => face.getAttribute('data-testid') === 'home-chip-outgoing');
+  const incoming = outgoing?.parentElement?.querySelector('[data-testid="home-chip"]');
+  if (!outgoing || !incoming) return;
+  chipSwitchSeen = true;
+  const start = performance.now();
+  const sample = (): void => {
+    const time = performance.now() - start;
+    chipFades.push({ time, outgoing: Number(getComputedStyle(outgoing).opacity), incoming: Number(getComputedStyle(incoming).opacity) });
+    if (time < 1000) requestAnimationFrame(sample);
+  };
+  sample();
+}).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-testid'] });
+
 // --- queries
 
 function onScreen(element: Element): boolean {
@@ -206,6 +227,7 @@ const api: InPageApi = {
       const next = pills[pills.length / 3]?.getBoundingClientRect().left ?? first;
       return { time: performance.now(), firstTag: first, copyWidth: next - first };
     }),
+  chipFades: () => chipFades.map((sample) => ({ ...sample })),
   describe: () => ({ width: innerWidth, height: innerHeight, userAgent: navigator.userAgent }),
 };
 
