@@ -9,23 +9,35 @@
 // grid, and once it is over nothing changes on screen.
 import { FRAME_GRID_MS, nextGridTime } from '../framework/frame-grid';
 
-const FADE_OUT: Keyframe[] = [{ opacity: 1, easing: 'ease-in' }, { opacity: 0, offset: 0.5 }, { opacity: 0 }];
-const FADE_IN: Keyframe[] = [{ opacity: 0 }, { opacity: 0, offset: 0.5, easing: 'ease-out' }, { opacity: 1 }];
+/** Keyframes of a fade over `durationMs` that then holds its end for `holdMs`. */
+function fadeKeyframes(kind: 'in' | 'out', durationMs: number, holdMs: number): Keyframe[] {
+  const total = durationMs + holdMs;
+  const half = durationMs / 2 / total;
+  const end = durationMs / total;
+  return kind === 'out'
+    ? [{ opacity: 1, offset: 0, easing: 'ease-in' }, { opacity: 0, offset: half }, { opacity: 0, offset: 1 }]
+    : [{ opacity: 0, offset: 0 }, { opacity: 0, offset: half, easing: 'ease-out' }, { opacity: 1, offset: end }, { opacity: 1, offset: 1 }];
+}
 
-/** The two fades of one face, made once and replayed: a switch parses and allocates nothing. */
+/**
+ * The two fades of one face, made once and replayed: a switch parses and allocates nothing. With
+ * `holdMs`, a fade holds its end that much longer, so that a switch that comes sooner replays it
+ * while it runs: the end of an animation costs the main thread frames of its own.
+ */
 export class FaceFades {
   private readonly fades: { in: Animation; out: Animation } | undefined;
   readonly timeline: AnimationTimeline | undefined;
 
-  constructor(el: Element, durationMs: number) {
+  constructor(el: Element, durationMs: number, holdMs = 0) {
     const timeline = el.ownerDocument.timeline;
     if (typeof KeyframeEffect !== 'function' || typeof Animation !== 'function' || !timeline) return;
     this.timeline = timeline;
-    const steps = Math.max(1, Math.round(durationMs / FRAME_GRID_MS));
-    const timing: KeyframeEffectOptions = { duration: durationMs, fill: 'backwards', easing: `steps(${steps}, jump-end)` };
+    const total = durationMs + holdMs;
+    const steps = Math.max(1, Math.round(total / FRAME_GRID_MS));
+    const timing: KeyframeEffectOptions = { duration: total, fill: 'backwards', easing: `steps(${steps}, jump-end)` };
     this.fades = {
-      in: new Animation(new KeyframeEffect(el, FADE_IN, timing), timeline),
-      out: new Animation(new KeyframeEffect(el, FADE_OUT, timing), timeline),
+      in: new Animation(new KeyframeEffect(el, fadeKeyframes('in', durationMs, holdMs), timing), timeline),
+      out: new Animation(new KeyframeEffect(el, fadeKeyframes('out', durationMs, holdMs), timing), timeline),
     };
   }
 

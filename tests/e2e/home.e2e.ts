@@ -486,8 +486,9 @@ test.describe('home screen with an injected host', () => {
           const incoming = slot.querySelector<HTMLElement>('[data-testid="home-chip"]')!;
           const samples: { time: number; outgoing: number; incoming: number }[] = [];
           const frame = () => {
+            // The fades hold their end until the next switch replays them: the switch is over at 800 ms.
             const animation = incoming.getAnimations()[0];
-            if (!animation) return resolve(samples);
+            if (!animation || Number(animation.currentTime) > 850) return resolve(samples);
             samples.push({
               time: Number(animation.currentTime),
               outgoing: Number(getComputedStyle(outgoing).opacity),
