@@ -128,16 +128,18 @@ function medianMetrics(samples: Metrics[]): Metrics {
   };
 }
 
-/** Notes in the page when the suggested sentences last switched (a new chip came in). */
+/**
+ * Notes in the page when the suggested sentences last switched: a chip's faces swapped. (A face
+ * may keep its text across a switch, when the sentence goes back to the one it holds.)
+ */
 async function watchSwitches(page: Page): Promise<void> {
   await page.evaluate(() => {
     const page = window as unknown as { __switchAt?: number; __switches?: number };
     page.__switches = 0;
-    new MutationObserver((records) => {
-      if (!records.some((record) => record.addedNodes.length > 0)) return;
+    new MutationObserver(() => {
       page.__switchAt = performance.now();
       page.__switches = (page.__switches ?? 0) + 1;
-    }).observe(document.querySelector('.home-scene')!, { childList: true, subtree: true });
+    }).observe(document.querySelector('.home-scene')!, { attributes: true, attributeFilter: ['data-testid'], subtree: true });
   });
 }
 
