@@ -20,15 +20,15 @@ function fadeKeyframes(kind: 'in' | 'out', durationMs: number, holdMs: number): 
 }
 
 /**
- * The two fades of one face, made once and replayed: a switch parses and allocates nothing. With
- * `holdMs`, a fade holds its end that much longer, so that a switch that comes sooner replays it
- * while it runs: the end of an animation costs the main thread frames of its own.
+ * The two fades of one face, made once and replayed: a switch parses and allocates nothing. A fade
+ * holds its end `holdMs` longer, so that a switch that comes sooner replays it while it runs: the
+ * end of an animation costs the main thread frames of its own.
  */
 export class FaceFades {
   private readonly fades: { in: Animation; out: Animation } | undefined;
   readonly timeline: AnimationTimeline | undefined;
 
-  constructor(el: Element, durationMs: number, holdMs = 0) {
+  constructor(el: Element, durationMs: number, holdMs: number) {
     const timeline = el.ownerDocument.timeline;
     if (typeof KeyframeEffect !== 'function' || typeof Animation !== 'function' || !timeline) return;
     this.timeline = timeline;
