@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { seedConversation, withPrivateBackend } from './support/chat-screen';
+import { seedConversation, waitForAnswerTyped, withPrivateBackend } from './support/chat-screen';
 
 // Every screen of the module loaded straight into phones of every common size and a tablet, with
 // an Android-style host: each control must lie wholly inside the screen and inside whatever clips
@@ -267,6 +267,7 @@ for (const size of SIZES) {
         await page.locator('.home-input__field').fill(SEARCH);
         await page.locator('.home-input__send').tap();
         await expect(page.getByTestId('feedback-row')).toHaveCount(1, { timeout: 15_000 });
+        await waitForAnswerTyped(page);
         const card = page.getByTestId('search-card');
         await card.getByTestId('template-tick').first().tap();
         await expect(page.getByTestId('quoted-bar')).toBeVisible();

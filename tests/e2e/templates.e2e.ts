@@ -1,5 +1,13 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
-import { askFromHome, askInChat, openHome, shot, sim, waitForFeedbackRows } from './support/chat-screen';
+import {
+  askFromHome,
+  askInChat,
+  openHome,
+  shot,
+  sim,
+  waitForAnswerTyped,
+  waitForFeedbackRows,
+} from './support/chat-screen';
 
 // Template cards of the chat screen in the host simulator: the found-templates grid, ticking a
 // style for the next question, pictures the host converts, the preview sheet and the host editor.
@@ -12,6 +20,7 @@ async function searchCard(page: Page, token: string): Promise<FrameLocator> {
   const frame = await openHome(page, { token });
   await askFromHome(frame, SEARCH);
   await waitForFeedbackRows(frame, 1);
+  await waitForAnswerTyped(frame);
   return frame;
 }
 

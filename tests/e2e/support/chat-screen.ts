@@ -62,6 +62,26 @@ export async function waitForFeedbackRows(frame: FrameLocator, count: number): P
   await expect(frame.locator('[data-testid="feedback-row"]')).toHaveCount(count, { timeout: 15_000 });
 }
 
+/**
+ * Waits until the newest answer is typed out whole. The like/dislike row comes a fixed time after
+ * the stream ends, while the typing may still be adding lines that push the rows above it up: a
+ * tap into the list before then can land beside its target. The list reads an answer out once it
+ * has stopped growing, so its live region holding the newest answer's text is the sign.
+ */
+export async function waitForAnswerTyped(scope: Page | FrameLocator): Promise<void> {
+  const newestAnswer = scope.locator('.chat-row[data-type="ANSWER"]:not([data-role="USER"])').last();
+  const announced = scope.getByTestId('answer-announcer');
+  await expect
+    .poll(
+      async () => {
+        const [answer, heard] = await Promise.all([newestAnswer.textContent(), announced.textContent()]);
+        return heard?.trim() !== '' && heard?.trim() === answer?.trim();
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
 /** Screenshot of the phone screen (the module's 375 × 812 frame), attached to the test. */
 export async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   const path = testInfo.outputPath(`${name}.png`);
