@@ -229,6 +229,42 @@ describe('ways into the chat screen', () => {
     if (name === 'send') expect(world.createChat).toHaveBeenCalledWith('帮我做一个标签');
   });
 
+  it.each(ways)(
+    'a %s tapped while the host is still answering the start-up token read waits for it and needs no login',
+    async (name, act) => {
+      const token = deferred<string>();
+      bridge.answers.getToken = () => token.promise;
+      const controller = makeController();
+      const init = controller.onInit();
+      await vi.advanceTimersByTimeAsync(0);
+      controller.textController.value = '帮我做一个标签';
+      act(controller);
+      act(controller);
+      token.resolve('token-1');
+      await init;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(bridge.methods()).not.toContain('login');
+      expect(world.navigator.currentRoute).toBe('/agent');
+      expect(world.createChat).toHaveBeenCalledTimes(name === 'recent card' ? 0 : 1);
+    },
+  );
+
+  it('a tap during the start-up token read that ends without a token asks the host once for a login', async () => {
+    const token = deferred<string>();
+    bridge.answers.getToken = () => token.promise;
+    bridge.answers.login = 'cancelled';
+    const controller = makeController();
+    const init = controller.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    controller.itemOpenNewChatPage('tagItem', 'x');
+    expect(bridge.methods()).not.toContain('login');
+    token.resolve('');
+    await init;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bridge.methods().filter((m) => m === 'login')).toHaveLength(1);
+    expect(world.navigator.currentRoute).toBe('/home');
+  });
+
   it('a "loginSuccess" without a token goes on with nothing and asks no second time', async () => {
     bridge.answers.getToken = '';
     const controller = await started();

@@ -116,9 +116,12 @@ export class HomeController extends Controller {
   override async onInit(): Promise<void> {
     super.onInit();
     const { environment, tokens, lifecycle } = this.deps;
-    await environment.initialize();
-    this.baseUrl.value = environment._currentBaseUrl;
-    await tokens.refreshToken();
+    const read = async (): Promise<void> => {
+      await environment.initialize();
+      this.baseUrl.value = environment._currentBaseUrl;
+      await tokens.refreshToken();
+    };
+    await this.login.readAtStartup(read());
     if (this.isDisposed) return;
     this.getLoginState();
     const onText = (): void => void this._updateInputStatus();

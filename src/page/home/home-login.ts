@@ -27,10 +27,24 @@ export class HomeLogin {
   private loginInFlight: Promise<void> | undefined;
   /** The tap that asked for the login running now: it goes on by itself once the login succeeded. */
   private resumeAfterLogin: (() => void) | undefined;
+  /**
+   * The start-up read of the host's token, until it ends. A tap made before the host has said
+   * whether the user is logged in waits for it, and asks for a login only if the answer is no.
+   */
+  private startupRead: Promise<void> | undefined;
 
   constructor(deps: HomeLoginDependencies) {
     markRaw(this);
     this.deps = deps;
+  }
+
+  /** Marks the start-up token read (`read` never rejects); returns it. */
+  readAtStartup(read: Promise<void>): Promise<void> {
+    const pending: Promise<void> = read.finally(() => {
+      if (this.startupRead === pending) this.startupRead = undefined;
+    });
+    this.startupRead = pending;
+    return pending;
   }
 
   /** Logged in means the host gave a non-empty token. */
@@ -42,13 +56,21 @@ export class HomeLogin {
 
   /**
    * Asks the host to log the user in; on success runs `onLoggedIn`, then goes on with `resume`
-   * (the tap that needed the login; a later tap during the login replaces it).
+   * (the tap that needed the login; a later tap during the login replaces it). During the start-up
+   * token read it first waits for that: a token then lets `resume` go on without any login.
    */
   goLogin(resume?: () => void): Promise<void> {
     if (this.getLoginState()) return Promise.resolve();
     this.resumeAfterLogin = resume;
     if (!this.loginInFlight) {
-      const login: Promise<void> = this.askHost().finally(() => {
+      const startup = this.startupRead;
+      const ask = startup
+        ? startup.then(
+            () => (this.getLoginState() ? this.goOn() : this.askHost()),
+            () => this.askHost(),
+          )
+        : this.askHost();
+      const login: Promise<void> = ask.finally(() => {
         if (this.loginInFlight === login) this.loginInFlight = undefined;
       });
       this.loginInFlight = login;
@@ -63,11 +85,19 @@ export class HomeLogin {
 
   private async askHost(): Promise<void> {
     const loggedIn = await askHostLogin(this.deps.bridge, this.deps.tokens, this.deps.toaster);
-    const resume = this.resumeAfterLogin;
-    this.resumeAfterLogin = undefined;
-    if (!loggedIn) return;
+    if (!loggedIn) {
+      this.resumeAfterLogin = undefined;
+      return;
+    }
     this.getLoginState();
     this.deps.onLoggedIn();
+    this.goOn();
+  }
+
+  /** The waiting tap goes on, unless the screen has gone. */
+  private goOn(): void {
+    const resume = this.resumeAfterLogin;
+    this.resumeAfterLogin = undefined;
     if (!this.deps.isClosed()) resume?.();
   }
 }
