@@ -46,6 +46,12 @@ export class FaceFades {
     this.fades[kind === 'in' ? 'out' : 'in'].cancel();
     this.fades[kind].startTime = startTime;
   }
+
+  /** Ends both fades where they are; the face shows its own style. */
+  stop(): void {
+    this.fades?.in.cancel();
+    this.fades?.out.cancel();
+  }
 }
 
 /** Fades `outgoing` out over the first half of the switch and `incoming` in over the second. */

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick, shallowRef } from 'vue';
+import { appLifecycle } from '../../framework';
 import RecommendChip from './RecommendChip.vue';
 
 function chip(first = '我要做一张商品价签') {
@@ -44,5 +45,53 @@ describe('RecommendChip', () => {
       ['乙', false],
     ]);
     expect(shown().text()).toBe('甲');
+  });
+});
+
+describe('RecommendChip fades', () => {
+  /** Animations as the chip makes them, recorded: one runs while it has a start time. */
+  const made: { startTime: number | null }[] = [];
+  function fakeAnimations(): void {
+    made.length = 0;
+    vi.stubGlobal('KeyframeEffect', class {});
+    vi.stubGlobal(
+      'Animation',
+      class {
+        startTime: number | null = null;
+        constructor() {
+          made.push(this);
+        }
+        cancel(): void {
+          this.startTime = null;
+        }
+      },
+    );
+    Object.defineProperty(document, 'timeline', { value: { currentTime: 1000 }, configurable: true });
+  }
+  const running = () => made.filter((fade) => fade.startTime !== null).length;
+
+  afterEach(() => {
+    appLifecycle.report('resumed');
+    vi.unstubAllGlobals();
+    Reflect.deleteProperty(document, 'timeline');
+  });
+
+  it('fade on a shown screen; in the background a running fade ends and sentences change without one', async () => {
+    fakeAnimations();
+    const { sentence, shown } = chip('甲');
+    sentence.value = '乙';
+    await nextTick();
+    expect(running()).toBe(2);
+    appLifecycle.report('paused');
+    await nextTick();
+    expect(running()).toBe(0);
+    sentence.value = '丙';
+    await nextTick();
+    expect(shown().text()).toBe('丙');
+    expect(running()).toBe(0);
+    appLifecycle.report('resumed');
+    sentence.value = '甲';
+    await nextTick();
+    expect(running()).toBe(2);
   });
 });
