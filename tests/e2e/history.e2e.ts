@@ -15,6 +15,8 @@ const MODULE_DIR = fileURLToPath(new URL('../../dist-e2e/', import.meta.url));
 const DEV_BACKEND = /^http:\/\/127\.0\.0\.1:\d+\/(services\/)?api\//;
 const FRAME = '[data-testid="module-frame"]';
 const TUTORIAL_KEY = 'zelka-label:tutorial_shown';
+/** A page the stand-in holds back: longer than what a test does while it waits, even on a busy machine. */
+const SLOW_PAGE_MS = 3000;
 
 interface Stand {
   server: RunningServer;
@@ -383,6 +385,7 @@ test.describe('history screen', () => {
     page,
     stand,
   }) => {
+    test.slow();
     await seedTitles(stand, titlesFrom('对话', 1, 25));
     const frame = await openModule(page, stand);
     await openHistoryScreen(frame);
@@ -394,8 +397,9 @@ test.describe('history screen', () => {
     const listRequests = () => stand.apiRequests.filter((r) => r.includes('/conversation/history?page_size=10')).length;
     await expect(items).toHaveCount(10);
 
-    // A slow refresh: while it runs, reaching the end loads nothing.
-    faults.next('history', { delayMs: 1000 });
+    // A slow refresh: while it runs, reaching the end loads nothing. Slow enough to outlast the
+    // steps taken meanwhile on a busy machine (the screenshot, the scroll).
+    faults.next('history', { delayMs: SLOW_PAGE_MS });
     let before = listRequests();
     await pullToRefresh(page, frame);
     await expect(head).toHaveText('刷新中...');
@@ -403,7 +407,7 @@ test.describe('history screen', () => {
     await scrollHistoryToEnd(frame);
     await page.waitForTimeout(300);
     expect(listRequests()).toBe(before + 1);
-    await expect(head).toHaveText('刷新完成');
+    await expect(head).toHaveText('刷新完成', { timeout: SLOW_PAGE_MS + 5000 });
     await expect(head).toHaveText('', { timeout: 3000 }); // the result's second is over
 
     // A failed refresh keeps the list and says so for a moment.
@@ -414,15 +418,16 @@ test.describe('history screen', () => {
     await expect(items).toHaveCount(10);
     await expect(head).toHaveText('', { timeout: 3000 });
 
-    // A slow load-more: while it runs, pulling starts no refresh.
-    faults.next('history', { delayMs: 1000 });
+    // A slow load-more: while it runs, pulling starts no refresh. It must outlast the whole pull,
+    // or the pull's release would rightly start one.
+    faults.next('history', { delayMs: SLOW_PAGE_MS });
     before = listRequests();
     await scrollHistoryToEnd(frame);
     await expect(footer).toHaveText('加载中...');
     await shoot(page, 'load-busy');
     await pullToRefresh(page, frame);
     await expect(head).not.toHaveText(/释放刷新|刷新中/);
-    await expect(items).toHaveCount(20);
+    await expect(items).toHaveCount(20, { timeout: SLOW_PAGE_MS + 5000 });
     expect(listRequests()).toBe(before + 1);
 
     // A failed page appends nothing; scrolling back to the end asks for the same page again.
