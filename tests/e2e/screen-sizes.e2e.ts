@@ -154,13 +154,34 @@ async function expectReachable(page: Page, check: Check): Promise<void> {
   expect(await faults(page, check), `controls of ${check.scope}`).toEqual([]);
 }
 
-/** Waits until nothing on screen is still sliding or fading in. */
+/**
+ * Waits until nothing on screen is still sliding or fading in. Endless animations (the drifting
+ * rows) do not count, nor do animations that only hold their last values (a sentence's fade holds
+ * its end until the next switch replays it).
+ */
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
+  await page.waitForFunction(() => {
+    const values = (frame: Keyframe) =>
+      JSON.stringify(
+        Object.entries(frame).filter(
+          ([name]) => !['offset', 'computedOffset', 'easing', 'composite'].includes(name),
+        ),
+      );
+    const holding = (animation: Animation) => {
+      const effect = animation.effect;
+      if (!(effect instanceof KeyframeEffect)) return false;
+      const frames = effect.getKeyframes();
+      const progress = effect.getComputedTiming().progress;
+      if (frames.length === 0 || typeof progress !== 'number') return false;
+      // The first keyframe from which the values stay those of the last one.
+      let still = frames.length - 1;
+      while (still > 0 && values(frames[still - 1]) === values(frames[frames.length - 1])) still--;
+      return progress >= (frames[still].computedOffset as number);
+    };
+    return document
       .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity || holding(a));
+  });
 }
 
 async function snap(page: Page, name: string): Promise<void> {
