@@ -3,9 +3,10 @@
 // page's cost and to two bare strips moved by a requestAnimationFrame loop, all in the same run
 // (the first render of the tags is measured by load.bench.ts). The screen also switches its three
 // suggested sentences every 5 s: the drift is measured between two switches, and the whole screen
-// over windows of one switch period. Two floors are printed beside them: the same strips moved by a
-// CSS animation (every frame the compositor presents costs the page a small task), and three texts
-// replaced every 5 s with nothing else on the page. Costs come from `Performance.getMetrics`
+// over windows of one switch period. Floors are printed beside them: the same strips moved by a
+// CSS animation (every frame the compositor presents costs the page a small task), three texts
+// replaced every 5 s with nothing else on the page, and the same three texts switched with the
+// chips' cross-fade. Costs come from `Performance.getMetrics`
 // (TaskDuration, ScriptDuration, LayoutCount, RecalcStyleCount), read before and after a window.
 // Every page is opened once, in a browser context of its own, and measured one window per round,
 // the rounds taking the pages in turn: this shared machine's load moves within minutes (the idle
@@ -81,6 +82,28 @@ const SWITCH_HTML =
     .join('') +
   '<script>const texts=["我要做一张儿童玩具标签","我要做一个促销活动标签","我要做一个宠物收纳标签","我要做一张商品价签"];' +
   'let k=0;setInterval(()=>{k++;for(let i=0;i<3;i++)document.getElementById("c"+i).textContent=texts[(k+i)%texts.length]},5000);' +
+  '</script></body></html>';
+const FADE_SWITCH_PATH = '/__bench/fade-switch.html';
+/**
+ * The same switch with the cross-fade the chips must show: each chip has two faces in one place;
+ * the new text goes into the hidden face, the faces swap, and the old face fades out over the
+ * first 400 ms while the new one fades in over the last 400 ms (two opacity animations per chip,
+ * which the compositor runs). Still no rows and no picture.
+ */
+const FADE_SWITCH_HTML =
+  '<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>' +
+  '.s{display:grid;margin:10px 0 0 15px}.f{grid-area:1/1;justify-self:start;padding:5px 12px;border:1px solid #fbefc9;' +
+  'border-radius:4px;font-size:14px;line-height:1.4;opacity:0;will-change:opacity}.f.on{opacity:1}</style></head><body>' +
+  [0, 1, 2]
+    .map((i) => `<div class="s"><div class="f on" id="a${i}">我要做一个厨房收纳标签</div><div class="f" id="b${i}"></div></div>`)
+    .join('') +
+  '<script>const texts=["我要做一张儿童玩具标签","我要做一个促销活动标签","我要做一个宠物收纳标签","我要做一张商品价签"];' +
+  'let k=0;setInterval(()=>{k++;for(let i=0;i<3;i++){' +
+  'const a=document.getElementById("a"+i),b=document.getElementById("b"+i);' +
+  'const [out,inn]=a.classList.contains("on")?[a,b]:[b,a];' +
+  'inn.textContent=texts[(k+i)%texts.length];out.classList.remove("on");inn.classList.add("on");' +
+  'out.animate([{opacity:1,easing:"ease-in"},{opacity:0,offset:0.5},{opacity:0}],800);' +
+  'inn.animate([{opacity:0},{opacity:0,offset:0.5,easing:"ease-out"},{opacity:1}],800)}},5000);' +
   '</script></body></html>';
 const BLANK_HTML =
   '<!doctype html><html><head><meta name="viewport" content="width=device-width"></head>' +
@@ -194,6 +217,7 @@ export async function run(): Promise<string[]> {
       [BARE_PATH]: BARE_HTML,
       [COMPOSITOR_PATH]: COMPOSITOR_HTML,
       [SWITCH_PATH]: SWITCH_HTML,
+      [FADE_SWITCH_PATH]: FADE_SWITCH_HTML,
     };
     /** A page in a browser context of its own (a renderer of its own), at `path`. */
     const openPage = async (path: string): Promise<MeasuredPage> => {
@@ -244,6 +268,7 @@ export async function run(): Promise<string[]> {
     const barePage = await openPage(BARE_PATH);
     const compositorPage = await openPage(COMPOSITOR_PATH);
     const switchPage = await openPage(SWITCH_PATH);
+    const fadeSwitchPage = await openPage(FADE_SWITCH_PATH);
     const windows = {
       drift: () => costBetweenSwitches(drifting.page, drifting.cdp),
       driftWhole: () => windowCost(drifting.page, drifting.cdp, SWITCH_PERIOD_MS),
@@ -253,13 +278,14 @@ export async function run(): Promise<string[]> {
       floor: () => windowCost(barePage.page, barePage.cdp, WINDOW_MS),
       compositorFloor: () => windowCost(compositorPage.page, compositorPage.cdp, WINDOW_MS),
       switchFloor: () => windowCost(switchPage.page, switchPage.cdp, SWITCH_PERIOD_MS),
+      fadeSwitchFloor: () => windowCost(fadeSwitchPage.page, fadeSwitchPage.cdp, SWITCH_PERIOD_MS),
     };
     type Measure = keyof typeof windows;
     const names = Object.keys(windows) as Measure[];
     const samples = Object.fromEntries(names.map((name) => [name, [] as Metrics[]])) as Record<Measure, Metrics[]>;
     // A page's first reading after it opened carries its start-up leftovers (the idle page read
     // 6–9 ms/s there, under 1 ms/s afterwards): one short window on each goes uncounted.
-    for (const { page, cdp } of [drifting, holding, idlePage, barePage, compositorPage, switchPage]) {
+    for (const { page, cdp } of [drifting, holding, idlePage, barePage, compositorPage, switchPage, fadeSwitchPage]) {
       await windowCost(page, cdp, 1000);
     }
     for (let round = 0; round < WINDOWS; round++) {
@@ -269,7 +295,7 @@ export async function run(): Promise<string[]> {
         samples[name].push(await windows[name]());
       }
     }
-    const { drift, driftWhole, held, heldWhole, still, floor, compositorFloor, switchFloor } = Object.fromEntries(
+    const { drift, driftWhole, held, heldWhole, still, floor, compositorFloor, switchFloor, fadeSwitchFloor } = Object.fromEntries(
       names.map((name) => [name, medianMetrics(samples[name])]),
     ) as Record<Measure, Metrics>;
 
@@ -294,6 +320,8 @@ export async function run(): Promise<string[]> {
         `(the same strips moved by a CSS animation: ${fmt(idleRatio(compositorFloor), 1)}× the idle page)`,
       `bare sentence switch:                     main thread ${fmt(switchFloor.TaskDuration)} ms/s ` +
         `(three chips' text replaced every 5 s, no fade: ${fmt(idleRatio(switchFloor), 1)}× the idle page)`,
+      `bare sentence switch with its cross-fade:  main thread ${fmt(fadeSwitchFloor.TaskDuration)} ms/s ` +
+        `(the same, each chip's old and new text fading: ${fmt(idleRatio(fadeSwitchFloor), 1)}× the idle page)`,
       `home screen while drifting: ${verdict(drift)}`,
       `with its sentence switch every 5 s: ${verdict(driftWhole)}`,
       `the rows' own drift: ${fmt(drift.TaskDuration - held.TaskDuration)} ms per second of drifting between switches, ` +
