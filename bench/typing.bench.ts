@@ -2,7 +2,9 @@
 // frame, from a trace), in Chromium with a 4× CPU slow-down and 1000 rows, next to anchors measured
 // in the same run: a plain keyed list of the same rows updated the same way, an idle frame, and the
 // floor of this machine: one paragraph on an empty page growing by one character per tick (and the
-// same paragraph at the newest end of a reversed scroller, the list's own kind of page).
+// same paragraph at the newest end of a reversed scroller, the list's own kind of page), and the
+// chat page itself frozen: its markup drawn once with no script, the typed row's text written
+// straight into its node (what the page's content costs, whatever draws it).
 // Every variant is a page of its own, opened once; the rounds take them all in turn, a few ticks
 // each, so that this shared machine's changing load weighs on all of them alike.
 // TYPING_BENCH_ROWS sets another row count; TYPING_BENCH_DUMP=<prefix> keeps the traces (one per
@@ -298,7 +300,7 @@ function line(label: string, windows: WindowCost[]): string {
   return `${label.padEnd(34)} median ${quantile(costs, 0.5).toFixed(2).padStart(6)} ms   p95 ${quantile(costs, 0.95).toFixed(2).padStart(6)} ms`;
 }
 
-type Variant = 'list' | 'plain' | 'spaced' | 'idle' | 'blank' | 'scroller' | 'short' | 'beforeList' | 'beforePlain' | `strip:${string}`;
+type Variant = 'list' | 'plain' | 'spaced' | 'idle' | 'blank' | 'scroller' | 'short' | 'frozen' | 'beforeList' | 'beforePlain' | `strip:${string}`;
 /** The pages of an attribution run: each a chat list with some pieces taken away, or another anchor. */
 const STRIPS = (process.env.TYPING_BENCH_STRIPS ?? '').split(/\s+/).filter((word) => word !== '');
 
@@ -362,6 +364,8 @@ export async function run(): Promise<string[]> {
           ['scroller', `${base}&variant=blank-scroller`, 'tick', TYPING_GAP_MS],
           // The same list with only a screenful of rows: rows off screen should add nothing.
           ['short', `${base.replace(/rows=\d+/, 'rows=20')}&variant=contained`, 'tick', TYPING_GAP_MS],
+          // The same page with no script behind it: what its content costs a tick.
+          ['frozen', `${base}&variant=frozen`, 'tick', TYPING_GAP_MS],
         ];
     if (beforeServer) {
       const before = urlOf(beforeServer);
@@ -395,8 +399,8 @@ export async function run(): Promise<string[]> {
         ...attributionTable([page('whole chat list', 'list'), ...stripped, page('anchor: empty page, one paragraph', 'blank')]),
       ];
     }
-    const [list, plain, spaced, idle, blank, scroller, short] = (
-      ['list', 'plain', 'spaced', 'idle', 'blank', 'scroller', 'short'] as const
+    const [list, plain, spaced, idle, blank, scroller, short, frozen] = (
+      ['list', 'plain', 'spaced', 'idle', 'blank', 'scroller', 'short', 'frozen'] as const
     ).map(of);
     const figures = (windows: WindowCost[]) => {
       const costs = windows.map((w) => w.total);
@@ -427,17 +431,22 @@ export async function run(): Promise<string[]> {
       line('anchor: idle frame', idle),
       line('anchor: empty page, one paragraph', blank),
       line('anchor: that paragraph in a scroller', scroller),
+      line('anchor: the chat page frozen', frozen),
       ratio('plain list', plainList),
       ratio('empty page', emptyPage),
       `  per round, chat list / empty page: ${pairedRatio(roundMedians, 'list', 'blank')}`,
       ratio('the paragraph in a scroller', figures(scroller)),
       `  per round, chat list / the paragraph in a scroller: ${pairedRatio(roundMedians, 'list', 'scroller')}`,
       `  per round, the paragraph in a scroller / empty page: ${pairedRatio(roundMedians, 'scroller', 'blank')}`,
+      ratio('the same page frozen', figures(frozen)),
+      `  per round, chat list / the same page frozen: ${pairedRatio(roundMedians, 'list', 'frozen')}`,
+      `  per round, the frozen page / empty page: ${pairedRatio(roundMedians, 'frozen', 'blank')}`,
       verdict('goal ', GOAL_MS),
       verdict("goal scaled to this run's plain list: ", scaledGoal),
       'where the median window goes (each part its own median):',
       breakdown('  chat list', list),
       breakdown('  empty page', blank),
+      breakdown('  the chat page frozen', frozen),
     ];
     if (BEFORE) {
       const beforeChat = figures(of('beforeList'));

@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, type App } from 'vue';
 import '../../src/framework/screen-units.css';
 import { FakeChatController } from '../../src/page/agent/widgets/testing/fake-chat-controller';
 import BenchApp from './BenchApp.vue';
@@ -30,14 +30,17 @@ controller.loadState.value = 'noMore';
 /** Milliseconds between a tick's mark and the tick. */
 const MARK_LEAD_MS = 2;
 let step = 0;
-/** The floor: one paragraph on an otherwise empty page, grown by one character per tick. */
-let blankText: Text | undefined;
+/**
+ * The text node a tick writes itself on a page with no list to write through: the floor's one
+ * paragraph on an otherwise empty page, or the typed row of the frozen chat page.
+ */
+let typedNode: Text | undefined;
 const bench: TypingBench = {
   rows,
   tick() {
     const text = typedText(step++);
-    if (blankText) {
-      blankText.data = text;
+    if (typedNode) {
+      typedNode.data = text;
       return;
     }
     controller.rows.writeText(0, text);
@@ -68,8 +71,8 @@ const bench: TypingBench = {
 if (variant === 'blank' || variant === 'blank-scroller') {
   const paragraph = document.createElement('p');
   paragraph.className = 'blank-paragraph';
-  blankText = document.createTextNode('');
-  paragraph.append(blankText);
+  typedNode = document.createTextNode('');
+  paragraph.append(typedNode);
   const app = document.getElementById('app');
   if (variant === 'blank') app?.append(paragraph);
   else {
@@ -89,7 +92,9 @@ if (variant === 'blank' || variant === 'blank-scroller') {
 }
 
 function mountChatPage(): void {
-  createApp(BenchApp, { controller, plain: variant === 'plain', strips }).mount('#app');
+  const app = createApp(BenchApp, { controller, plain: variant === 'plain', strips });
+  app.mount('#app');
+  if (variant === 'frozen') freeze(app);
   // A top-down list starts at its oldest end: show its newest end, as the reversed list does, once
   // the blocks near it have taken their real size.
   const list = document.querySelector<HTMLElement>('.chat-list');
@@ -101,4 +106,21 @@ function mountChatPage(): void {
     };
     toNewest();
   }
+}
+
+/**
+ * The chat page frozen: its markup as drawn, put back with no script behind it (no components, no
+ * observers), and its typed row's text written straight into the node. What a tick costs there is
+ * what the page's content costs the browser; the chat list's own work is the rest.
+ */
+function freeze(app: App): void {
+  const root = document.getElementById('app');
+  if (!root) return;
+  const markup = root.innerHTML;
+  app.unmount();
+  root.innerHTML = markup;
+  // The row drawn apart from the blocks: the answer being typed.
+  const typedRow = root.querySelector('.chat-list__content > .chat-row .message__text');
+  typedNode = document.createTextNode('');
+  typedRow?.replaceChildren(typedNode);
 }
