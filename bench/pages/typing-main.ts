@@ -121,6 +121,15 @@ function freeze(app: App): void {
   root.innerHTML = markup;
   // The row drawn apart from the blocks: the answer being typed.
   const typedRow = root.querySelector('.chat-list__content > .chat-row .message__text');
+  if (!typedRow) {
+    // No page to measure: the bench waits for rows in vain and stops, rather than reading idle frames.
+    root.replaceChildren();
+    throw new Error('the frozen chat page has no typed row');
+  }
+  // Its frame stays an ordinary block: what would hold it at the text's height is the list's script.
+  const frame = typedRow.parentElement;
+  frame?.style.removeProperty('height');
+  frame?.style.removeProperty('contain');
   typedNode = document.createTextNode('');
-  typedRow?.replaceChildren(typedNode);
+  typedRow.replaceChildren(typedNode);
 }
