@@ -67,6 +67,11 @@ const COMPOSITOR_HTML =
     .join('') +
   '</body></html>';
 const SWITCH_PATH = '/__bench/bare-switch.html';
+/** The floor pages' chip: the module's box at a phone's size. */
+const CHIP_BOX = 'padding:5px 12px;border:1px solid #fbefc9;border-radius:4px;font-size:14px;line-height:1.4';
+/** The floor pages' script head: the sentences they rotate through, and the switch count. */
+const SWITCH_SENTENCES =
+  '<script>const texts=["我要做一张儿童玩具标签","我要做一个促销活动标签","我要做一个宠物收纳标签","我要做一张商品价签"];let k=0;';
 /**
  * The floor of the sentence rotation itself: three chips whose text is replaced every 5 s, with no
  * fade, no rows and no picture. Measured over whole switch periods, like the screen's own line.
@@ -76,12 +81,11 @@ const SWITCH_HTML =
   [0, 1, 2]
     .map(
       (i) =>
-        `<div id="c${i}" style="display:inline-block;margin:10px 0 0 15px;padding:5px 12px;border:1px solid #fbefc9;` +
-        `border-radius:4px;font-size:14px;line-height:1.4">我要做一个厨房收纳标签</div><br>`,
+        `<div id="c${i}" style="display:inline-block;margin:10px 0 0 15px;${CHIP_BOX}">我要做一个厨房收纳标签</div><br>`,
     )
     .join('') +
-  '<script>const texts=["我要做一张儿童玩具标签","我要做一个促销活动标签","我要做一个宠物收纳标签","我要做一张商品价签"];' +
-  'let k=0;setInterval(()=>{k++;for(let i=0;i<3;i++)document.getElementById("c"+i).textContent=texts[(k+i)%texts.length]},5000);' +
+  SWITCH_SENTENCES +
+  'setInterval(()=>{k++;for(let i=0;i<3;i++)document.getElementById("c"+i).textContent=texts[(k+i)%texts.length]},5000);' +
   '</script></body></html>';
 const FADE_SWITCH_PATH = '/__bench/fade-switch.html';
 /**
@@ -92,13 +96,13 @@ const FADE_SWITCH_PATH = '/__bench/fade-switch.html';
  */
 const FADE_SWITCH_HTML =
   '<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>' +
-  '.s{display:grid;margin:10px 0 0 15px}.f{grid-area:1/1;justify-self:start;padding:5px 12px;border:1px solid #fbefc9;' +
-  'border-radius:4px;font-size:14px;line-height:1.4;opacity:0;will-change:opacity}.f.on{opacity:1}</style></head><body>' +
+  `.s{display:grid;margin:10px 0 0 15px}.f{grid-area:1/1;justify-self:start;${CHIP_BOX};opacity:0;will-change:opacity}` +
+  '.f.on{opacity:1}</style></head><body>' +
   [0, 1, 2]
     .map((i) => `<div class="s"><div class="f on" id="a${i}">我要做一个厨房收纳标签</div><div class="f" id="b${i}"></div></div>`)
     .join('') +
-  '<script>const texts=["我要做一张儿童玩具标签","我要做一个促销活动标签","我要做一个宠物收纳标签","我要做一张商品价签"];' +
-  'let k=0;setInterval(()=>{k++;for(let i=0;i<3;i++){' +
+  SWITCH_SENTENCES +
+  'setInterval(()=>{k++;for(let i=0;i<3;i++){' +
   'const a=document.getElementById("a"+i),b=document.getElementById("b"+i);' +
   'const [out,inn]=a.classList.contains("on")?[a,b]:[b,a];' +
   'inn.textContent=texts[(k+i)%texts.length];out.classList.remove("on");inn.classList.add("on");' +

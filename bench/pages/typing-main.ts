@@ -110,7 +110,8 @@ function mountChatPage(): void {
 
 /**
  * The chat page frozen: its markup as drawn, put back with no script behind it (no components, no
- * observers), and its typed row's text written straight into the node. What a tick costs there is
+ * observers), and its typed row's text written straight into the node. It is taken right after
+ * the mount, before any size report, so the typed row's frame is an ordinary block. What a tick costs there is
  * what the page's content costs the browser; the chat list's own work is the rest.
  */
 function freeze(app: App): void {
@@ -126,10 +127,6 @@ function freeze(app: App): void {
     root.replaceChildren();
     throw new Error('the frozen chat page has no typed row');
   }
-  // Its frame stays an ordinary block: what would hold it at the text's height is the list's script.
-  const frame = typedRow.parentElement;
-  frame?.style.removeProperty('height');
-  frame?.style.removeProperty('contain');
   typedNode = document.createTextNode('');
   typedRow.replaceChildren(typedNode);
 }
