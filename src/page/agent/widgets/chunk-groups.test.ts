@@ -12,7 +12,8 @@ describe('ChunkGroups', () => {
     const groups = new ChunkGroups(3);
     return (k: number[], newestApart = false) => groups.update(rowChunks.update(k, newestApart));
   }
-  const ids = (result: ReturnType<ReturnType<typeof grouped>>) => result.map((g) => g.chunks.map((c) => c.id));
+  const ids = (result: ReturnType<ReturnType<typeof grouped>>) =>
+    result.map((g) => g.chunks.map((c) => c.id));
 
   it('groups the blocks, oldest first, and keeps every row in order', () => {
     const update = grouped();
@@ -47,7 +48,10 @@ describe('ChunkGroups', () => {
       result.find((g) => g.chunks.some((c) => c.keys.includes(key)))?.id;
     for (const key of keys(8, 100)) expect(groupOf(after, key)).toBe(groupOf(before, key));
     expect(ids(after)).toEqual([[-4], [-3, -2, -1], [0, 1, 2], [3]]);
-    expect(after.flatMap((g) => g.chunks.flatMap((c) => c.keys))).toEqual([...keys(7, 1).reverse(), ...keys(8, 100).reverse()]);
+    expect(after.flatMap((g) => g.chunks.flatMap((c) => c.keys))).toEqual([
+      ...keys(7, 1).reverse(),
+      ...keys(8, 100).reverse(),
+    ]);
   });
 
   it('empties when the list does', () => {

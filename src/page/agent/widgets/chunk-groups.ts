@@ -30,7 +30,7 @@ export class ChunkGroups {
     const groups: ChunkGroup[] = [];
     const byId = new Map<number, ChunkGroup>();
     let changed = false;
-    for (let start = 0; start < chunks.length; ) {
+    for (let start = 0; start < chunks.length;) {
       const id = Math.floor(chunks[start].id / this.size);
       let end = start + 1;
       while (end < chunks.length && Math.floor(chunks[end].id / this.size) === id) end++;
