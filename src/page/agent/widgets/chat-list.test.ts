@@ -92,11 +92,7 @@ describe('ChatList', () => {
     const blockOf = (row: Element) => row.closest('.chat-list__chunk');
     const rows = () => wrapper.findAll('.chat-row').map((row) => row.element);
     expect(blockOf(rows()[80])).toBeNull();
-    expect(
-      rows()
-        .slice(0, 80)
-        .every((row) => blockOf(row) !== null),
-    ).toBe(true);
+    expect(rows().slice(0, 80).every((row) => blockOf(row) !== null)).toBe(true);
     controller.rows.writeText(0, '好的');
     // The text is written at once, in the tick itself, not by a later scheduler flush.
     expect(wrapper.findAll('[data-testid="answer"]').at(-1)?.text()).toBe('好的');
@@ -104,8 +100,8 @@ describe('ChatList', () => {
     expect(updated).toEqual([]);
     expect(wrapper.findAll('[data-testid="answer"]').at(-1)?.text()).toBe('好的');
 
-    // A new row redraws the list and the group of the newest block; the rows already drawn stay as they are,
-    // and the answer joins the newest block, text and order kept.
+    // A new row redraws the list and the group of the newest block; the rows already drawn stay as
+    // they are, and the answer joins the newest block, text and order kept.
     const oldRows = rows().slice(0, 80);
     updated.length = 0;
     controller.rows.insert(f.feedback('a', '好的'));
@@ -194,11 +190,7 @@ describe('ChatList', () => {
       },
     );
     try {
-      const { controller, list, wrapper } = setup([
-        f.history(),
-        f.answer('a', '你好'),
-        f.question('1', '你好'),
-      ]);
+      const { controller, list, wrapper } = setup([f.history(), f.answer('a', '你好'), f.question('1', '你好')]);
       let height = 2000;
       Object.defineProperty(list, 'scrollHeight', { configurable: true, get: () => height });
       Object.defineProperty(list, 'clientHeight', { configurable: true, get: () => 500 });
