@@ -21,12 +21,16 @@ export interface ChunkGroup {
 export class ChunkGroups {
   private groups: readonly ChunkGroup[] = [];
   private byId = new Map<number, ChunkGroup>();
+  /** The blocks last grouped: the blocks come back as the same array while none of them changed. */
+  private chunks: readonly RowChunk[] = [];
 
   constructor(private readonly size = 8) {
     markRaw(this);
   }
 
   update(chunks: readonly RowChunk[]): readonly ChunkGroup[] {
+    if (chunks === this.chunks) return this.groups;
+    this.chunks = chunks;
     const groups: ChunkGroup[] = [];
     const byId = new Map<number, ChunkGroup>();
     let changed = false;
