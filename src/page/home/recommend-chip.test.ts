@@ -69,6 +69,21 @@ describe('RecommendChip fades', () => {
     Object.defineProperty(document, 'timeline', { value: { currentTime: 1000 }, configurable: true });
   }
   const running = () => made.filter((fade) => fade.startTime !== null).length;
+  /** An IntersectionObserver whose reports the test makes; returns the chip's report function. */
+  function fakeIntersection(): (onScreen: boolean) => void {
+    let report: (entries: { isIntersecting: boolean }[]) => void = () => {};
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: typeof report) {
+          report = callback;
+        }
+        observe(): void {}
+        disconnect(): void {}
+      },
+    );
+    return (onScreen) => report([{ isIntersecting: onScreen }]);
+  }
 
   afterEach(() => {
     appLifecycle.report('resumed');
@@ -78,7 +93,9 @@ describe('RecommendChip fades', () => {
 
   it('fade on a shown screen; in the background a running fade ends and sentences change without one', async () => {
     fakeAnimations();
+    const report = fakeIntersection();
     const { sentence, shown } = chip('甲');
+    report(true);
     sentence.value = '乙';
     await nextTick();
     expect(running()).toBe(2);
@@ -90,6 +107,26 @@ describe('RecommendChip fades', () => {
     expect(shown().text()).toBe('丙');
     expect(running()).toBe(0);
     appLifecycle.report('resumed');
+    sentence.value = '甲';
+    await nextTick();
+    expect(running()).toBe(2);
+  });
+
+  it('off screen (the other tab, scrolled away) a running fade ends, and none starts until the chip is back', async () => {
+    fakeAnimations();
+    const report = fakeIntersection();
+    const { sentence } = chip('甲');
+    report(true);
+    sentence.value = '乙';
+    await nextTick();
+    expect(running()).toBe(2);
+    report(false);
+    await nextTick();
+    expect(running()).toBe(0);
+    sentence.value = '丙';
+    await nextTick();
+    expect(running()).toBe(0);
+    report(true);
     sentence.value = '甲';
     await nextTick();
     expect(running()).toBe(2);
