@@ -123,7 +123,8 @@ async function faults(page: Page, check: Check): Promise<Fault[]> {
         let cut: Element | undefined;
         for (let parent = el.parentElement; parent && !cut; parent = parent.parentElement) {
           const style = getComputedStyle(parent);
-          if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
+          // Paint containment clips what overflows, as an overflow clip does.
+          if (style.overflowX !== 'visible' || style.overflowY !== 'visible' || /paint|strict|content/.test(style.contain)) {
             if (!inside(parent.getBoundingClientRect())) cut = parent;
           }
         }
