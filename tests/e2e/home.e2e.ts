@@ -517,6 +517,24 @@ test.describe('home screen with an injected host', () => {
     expect(after[0]).not.toBe(before[0]);
   });
 
+  test('the other tab ends the chips\' fades: none runs where the compositor cannot run it', async ({ page }) => {
+    await installAndroidHost(page, hostAnswers('e2e-user-8'));
+    await page.goto('/module/index.html');
+    const before = await page.getByTestId('home-chip').allInnerTexts();
+    await expect.poll(() => page.getByTestId('home-chip').first().innerText(), { timeout: 7000, intervals: [20] }).not.toBe(before[0]);
+    const running = () =>
+      page.evaluate(
+        () => document.getAnimations().filter((fade) => (fade.effect as KeyframeEffect | null)?.target?.classList.contains('home-chip')).length,
+      );
+    expect(await running()).toBeGreaterThan(0);
+    await page.getByRole('tab', { name: '最近提问' }).tap();
+    await expect.poll(running).toBe(0);
+    await page.getByRole('tab', { name: '标签场景' }).tap();
+    const shown = await page.getByTestId('home-chip').allInnerTexts();
+    await expect.poll(() => page.getByTestId('home-chip').first().innerText(), { timeout: 7000, intervals: [20] }).not.toBe(shown[0]);
+    expect(await running()).toBeGreaterThan(0);
+  });
+
   test('a create answered with 401 shows "登录已过期，请重新登录" and the home screen stays', async ({ page }) => {
     await page.route(`**${CREATE_PATH}`, (route) =>
       route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ message: '登录状态失效' }) }),
