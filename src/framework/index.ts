@@ -14,6 +14,7 @@ export {
   type OverlayOptions,
 } from './navigator';
 export { useRouteEntry, usePageVisible, routeEntryKey } from './route-entry';
+export { useShownOnScreen } from './on-screen';
 export { KeyValueStore, defaultStore } from './storage';
 export { logger, type LogSink } from './logger';
 export { afterNextFrame } from './frame';
