@@ -15,6 +15,11 @@ export interface AnimationSource {
   readonly matte?: string;
   /** Largest palette size (at most 256, the default); flat pictures compress better with fewer. */
   readonly colours?: number;
+  /**
+   * How many times the animation plays again after its first run, then stays on its last frame.
+   * Absent: it loops for as long as it is shown.
+   */
+  readonly repeats?: number;
   /** Display time of a frame in milliseconds (GIF keeps 10 ms steps). */
   delayMs(frame: number): number;
   /** The SVG document of a frame, 0 ≤ frame < frameCount. */

@@ -89,7 +89,7 @@ export const pictureCatalogue: readonly PictureEntry[] = [
   still('emoji_8', '50 × 50', 'scene tag emoji, first used by "手账": notebook and pencil'),
   still('emoji_9', '50 × 50', 'scene tag emoji, first used by "追星": shining star'),
   still('emoji_10', '50 × 50', 'scene tag emoji, first used by "烘焙": cupcake'),
-  animated('gif_ip_hi3', '280 × 280', 'home greeting: the mascot waving hi', gifIpHi3),
+  animated('gif_ip_hi3', '280 × 280', 'home greeting: the mascot waving hi twice, then resting', gifIpHi3),
   animated(
     'gif_loading_duihua',
     '70 × 70',

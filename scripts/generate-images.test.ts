@@ -20,6 +20,8 @@ function playGif(bytes: Uint8Array): {
   height: number;
   frames: ShownFrame[];
   rects: [number, number, number, number][];
+  /** The loop count of the file's NETSCAPE2.0 block (0: for good); absent without one (one run). */
+  loops?: number;
 } {
   let pos = 6;
   const u16 = (): number => bytes[pos++] | (bytes[pos++] << 8);
@@ -37,6 +39,7 @@ function playGif(bytes: Uint8Array): {
   const frames: ShownFrame[] = [];
   const rects: [number, number, number, number][] = [];
   let control = { dispose: 0, delay: 0, transparent: -1 };
+  let loops: number | undefined;
 
   const subBlocks = (): Uint8Array => {
     const parts: number[] = [];
@@ -87,6 +90,9 @@ function playGif(bytes: Uint8Array): {
     if (block === 0x21) {
       const label = bytes[pos++];
       const data = subBlocks();
+      if (label === 0xff && String.fromCharCode(...data.subarray(0, 11)) === 'NETSCAPE2.0') {
+        loops = data[12] | (data[13] << 8);
+      }
       if (label === 0xf9) {
         control = {
           dispose: (data[0] >> 2) & 7,
@@ -123,7 +129,7 @@ function playGif(bytes: Uint8Array): {
       canvas.set(before);
     }
   }
-  return { width, height, frames, rects };
+  return { width, height, frames, rects, loops };
 }
 
 /** Joins neighbouring frames that look the same, summing their time: what a viewer actually sees. */
@@ -194,6 +200,15 @@ describe('encodeGif', () => {
   it('merges consecutive frames that look the same', () => {
     const gif = encodeGif([frame(4), frame(4), frame(8)], 12, 6, { matte: '#FFFFFF', delayMs: () => 60 });
     expect(timeline(playGif(gif).frames).map((f) => f.delay)).toEqual([120, 60]);
+  });
+
+  it.each([
+    { repeats: undefined, loops: 0 },
+    { repeats: 0, loops: undefined },
+    { repeats: 1, loops: 1 },
+  ])('writes the loop count for repeats $repeats', ({ repeats, loops }) => {
+    const gif = encodeGif([frame(4), frame(8)], 12, 6, { matte: '#FFFFFF', delayMs: () => 60, repeats });
+    expect(playGif(gif).loops).toBe(loops);
   });
 
   it('blends mostly covered edge pixels into the matte and cuts out the rest', () => {

@@ -147,7 +147,7 @@ function placeFrame(view: Uint8Array, frameStart: number, left: number, top: num
 }
 
 /**
- * Turns RGBA frames into a looping GIF with one palette. With a matte, pixels covered by less than
+ * Turns RGBA frames into a GIF with one palette, looping for good or played `repeats` times more. With a matte, pixels covered by less than
  * half become transparent and the others are blended into the matte colour. Neighbouring frames that
  * come out the same are joined into one, shown for their summed time.
  *
@@ -162,7 +162,7 @@ export function encodeGif(
   frames: Uint8Array[],
   width: number,
   height: number,
-  animation: Pick<AnimationSource, 'matte' | 'delayMs' | 'colours'>,
+  animation: Pick<AnimationSource, 'matte' | 'delayMs' | 'colours' | 'repeats'>,
 ): Buffer {
   const matte = animation.matte ? parseHex(animation.matte) : undefined;
   const pixels = width * height;
@@ -226,6 +226,8 @@ export function encodeGif(
   });
 
   const full: Rect = { left: 0, top: 0, width, height };
+  // The encoder's loop count: 0 loops for good, -1 writes none (one run), n plays n times more.
+  const repeat = animation.repeats === undefined ? 0 : animation.repeats === 0 ? -1 : animation.repeats;
   const gif = gifenc.GIFEncoder();
   const write = (index: Uint8Array, rect: Rect, delay: number, dispose: number, first: boolean): void => {
     const start = gif.bytesView().length;
@@ -236,7 +238,7 @@ export function encodeGif(
       transparentIndex: matte ? transparentIndex : 0,
       colorDepth,
       dispose,
-      repeat: 0,
+      repeat,
     });
     if (!first) placeFrame(gif.bytesView(), start, rect.left, rect.top);
   };

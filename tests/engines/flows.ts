@@ -3,6 +3,7 @@ import type { InPageConfig } from './page/in-page-api';
 import type { Session } from './session';
 import { sleep } from './session';
 import { pictureShift } from '../tag-row-picture';
+import { regionPixels } from './screen-region';
 
 // The main flows of the module, written once for every engine: each step is a check of its own,
 // run in order; once one fails the rest of its flow is skipped.
@@ -116,6 +117,19 @@ export const newConversation: Flow = {
       const last = fades[fades.length - 1];
       equal([last.outgoing, last.incoming], [0, 1], 'opacities once the switch is over');
       ctx.figure('sentence switch frames', fades.length);
+    });
+
+    await ctx.check('the greeting figure rests after its waves', async () => {
+      // It waves twice as the home screen opens, for 4.9 s: after 6 s two pictures of it a second
+      // apart are the same.
+      await session.waitFor('the figure shown for 6 s', async () => ((await page.page('heroAge')) ?? 0) >= 6000, 12_000);
+      const box = (await page.page('box', '.home-header__hero'))!;
+      const { width } = (await page.page('describe'))!;
+      const first = regionPixels(await session.shot('hero-1'), box, width);
+      await sleep(1000);
+      const second = regionPixels(await session.shot('hero-2'), box, width);
+      expect(first.length > 0, `no picture of the figure at ${box}`);
+      expect(first.equals(second), 'the figure still moves 6 s after it showed');
     });
 
     await ctx.check(bridgeName(ctx.transport), async () => {

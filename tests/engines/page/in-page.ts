@@ -149,6 +149,19 @@ new MutationObserver((records) => {
   sample();
 }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-testid'] });
 
+// --- the greeting's animated figure: when its picture came
+
+/** Looks for the figure for this long after the page starts (pages that open elsewhere have none). */
+const HERO_LOOK_MS = 15_000;
+let heroLoadedAt: number | undefined;
+
+function watchHero(): void {
+  const image = document.querySelector<HTMLImageElement>('.home-header__hero');
+  if (image && image.complete && image.naturalWidth > 0) heroLoadedAt = performance.now();
+  else if (performance.now() < HERO_LOOK_MS) setTimeout(watchHero, 50);
+}
+watchHero();
+
 // --- queries
 
 function onScreen(element: Element): boolean {
@@ -228,6 +241,7 @@ const api: InPageApi = {
       return { time: performance.now(), firstTag: first, copyWidth: next - first };
     }),
   chipFades: () => chipFades.map((sample) => ({ ...sample })),
+  heroAge: () => (heroLoadedAt === undefined ? null : performance.now() - heroLoadedAt),
   describe: () => ({ width: innerWidth, height: innerHeight, userAgent: navigator.userAgent }),
 };
 
