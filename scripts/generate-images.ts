@@ -147,9 +147,10 @@ function placeFrame(view: Uint8Array, frameStart: number, left: number, top: num
 }
 
 /**
- * Turns RGBA frames into a GIF with one palette, looping for good or played `repeats` times more. With a matte, pixels covered by less than
- * half become transparent and the others are blended into the matte colour. Neighbouring frames that
- * come out the same are joined into one, shown for their summed time.
+ * Turns RGBA frames into a GIF with one palette, looping for good or played `repeats` times more.
+ * With a matte, pixels covered by less than half become transparent and the others are blended into
+ * the matte colour. Neighbouring frames that come out the same are joined into one, shown for their
+ * summed time.
  *
  * After the first frame only changing areas are stored. An opaque picture stores, per frame, the
  * rectangle that differs from the frame before. With transparency a pixel can only become transparent

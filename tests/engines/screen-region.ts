@@ -14,6 +14,7 @@ export function regionPixels(screenshotPath: string, box: string, viewportWidth:
   const right = Math.min(png.width, Math.round(x + w));
   const bottom = Math.min(png.height, Math.round(y + h));
   const rows: Buffer[] = [];
-  for (let row = top; row < bottom; row++) rows.push(png.data.subarray((row * png.width + left) * 4, (row * png.width + right) * 4));
+  for (let row = top; row < bottom; row++)
+    rows.push(png.data.subarray((row * png.width + left) * 4, (row * png.width + right) * 4));
   return Buffer.concat(rows);
 }
