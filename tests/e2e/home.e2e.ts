@@ -520,8 +520,13 @@ test.describe('home screen with an injected host', () => {
   test('the other tab ends the chips\' fades: none runs where the compositor cannot run it', async ({ page }) => {
     await installAndroidHost(page, hostAnswers('e2e-user-8'));
     await page.goto('/module/index.html');
-    const before = await page.getByTestId('home-chip').allInnerTexts();
-    await expect.poll(() => page.getByTestId('home-chip').first().innerText(), { timeout: 7000, intervals: [20] }).not.toBe(before[0]);
+    const firstChip = () => page.getByTestId('home-chip').first().innerText();
+    /** Waits for the first chip's next sentence (the rotation switches every 5 s). */
+    const nextSwitch = async () => {
+      const shown = await firstChip();
+      await expect.poll(firstChip, { timeout: 7000, intervals: [20] }).not.toBe(shown);
+    };
+    await nextSwitch();
     const running = () =>
       page.evaluate(
         () => document.getAnimations().filter((fade) => (fade.effect as KeyframeEffect | null)?.target?.classList.contains('home-chip')).length,
@@ -530,8 +535,7 @@ test.describe('home screen with an injected host', () => {
     await page.getByRole('tab', { name: '最近提问' }).tap();
     await expect.poll(running).toBe(0);
     await page.getByRole('tab', { name: '标签场景' }).tap();
-    const shown = await page.getByTestId('home-chip').allInnerTexts();
-    await expect.poll(() => page.getByTestId('home-chip').first().innerText(), { timeout: 7000, intervals: [20] }).not.toBe(shown[0]);
+    await nextSwitch();
     expect(await running()).toBeGreaterThan(0);
   });
 

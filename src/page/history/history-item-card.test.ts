@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { HistoryItemData } from '../../model/history-item-data';
+import { handReportedIntersections, type HandReportedObserver } from '../../framework/testing/hand-reported-intersections';
 import HistoryItemCard from './HistoryItemCard.vue';
 
 function card(
@@ -18,25 +19,11 @@ function card(
   });
 }
 
-/** Intersection observers the cards made; `reach` tells them their card came near the visible area. */
-class FakeIntersectionObserver {
-  static made: FakeIntersectionObserver[] = [];
-  disconnected = false;
-  constructor(private readonly callback: (entries: Array<{ isIntersecting: boolean }>) => void) {
-    FakeIntersectionObserver.made.push(this);
-  }
-  observe(): void {}
-  disconnect(): void {
-    this.disconnected = true;
-  }
-  reach(isIntersecting: boolean): void {
-    if (!this.disconnected) this.callback([{ isIntersecting }]);
-  }
-}
+let observers: HandReportedObserver[] = [];
 
 beforeEach(() => {
-  FakeIntersectionObserver.made = [];
-  vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+  // The cards' observers; `reach` tells one its card came near the visible area.
+  observers = handReportedIntersections();
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -49,13 +36,13 @@ describe('HistoryItemCard', () => {
     { coverPath: '/covers/c7.png', asks: false },
   ])('asks for a cover when built only while none is known ($coverPath)', ({ coverPath, asks }) => {
     const wrapper = card({ coverPath });
-    FakeIntersectionObserver.made[0].reach(true);
+    observers[0].reach(true);
     expect(wrapper.emitted('needCover')).toEqual(asks ? [['c7']] : undefined);
   });
 
   it('is built lazily: no cover request until the card comes near the visible area, then one', () => {
     const wrapper = card();
-    const observer = FakeIntersectionObserver.made[0];
+    const observer = observers[0];
     observer.reach(false);
     expect(wrapper.emitted('needCover')).toBeUndefined();
     observer.reach(true);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick, shallowRef } from 'vue';
 import { appLifecycle } from '../../framework';
+import { handReportedIntersections } from '../../framework/testing/hand-reported-intersections';
 import RecommendChip from './RecommendChip.vue';
 
 function chip(first = '我要做一张商品价签') {
@@ -69,20 +70,10 @@ describe('RecommendChip fades', () => {
     Object.defineProperty(document, 'timeline', { value: { currentTime: 1000 }, configurable: true });
   }
   const running = () => made.filter((fade) => fade.startTime !== null).length;
-  /** An IntersectionObserver whose reports the test makes; returns the chip's report function. */
+  /** The chip's on-screen watch, reported by the test: returns its report function. */
   function fakeIntersection(): (onScreen: boolean) => void {
-    let report: (entries: { isIntersecting: boolean }[]) => void = () => {};
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(callback: typeof report) {
-          report = callback;
-        }
-        observe(): void {}
-        disconnect(): void {}
-      },
-    );
-    return (onScreen) => report([{ isIntersecting: onScreen }]);
+    const observers = handReportedIntersections();
+    return (onScreen) => observers[0].reach(onScreen);
   }
 
   afterEach(() => {

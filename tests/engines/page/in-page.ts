@@ -151,16 +151,18 @@ new MutationObserver((records) => {
 
 // --- the greeting's animated figure: when its picture came
 
-/** Looks for the figure for this long after the page starts (pages that open elsewhere have none). */
-const HERO_LOOK_MS = 15_000;
 let heroLoadedAt: number | undefined;
 
-function watchHero(): void {
-  const image = document.querySelector<HTMLImageElement>('.home-header__hero');
-  if (image && image.complete && image.naturalWidth > 0) heroLoadedAt = performance.now();
-  else if (performance.now() < HERO_LOOK_MS) setTimeout(watchHero, 50);
-}
-watchHero();
+// Loads do not bubble, but they pass the document on their way down.
+document.addEventListener(
+  'load',
+  (event) => {
+    if (heroLoadedAt === undefined && event.target instanceof HTMLImageElement && event.target.matches('.home-header__hero')) {
+      heroLoadedAt = performance.now();
+    }
+  },
+  true,
+);
 
 // --- queries
 
