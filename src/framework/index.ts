@@ -15,6 +15,7 @@ export {
 } from './navigator';
 export { useRouteEntry, usePageVisible, routeEntryKey } from './route-entry';
 export { useShownOnScreen } from './on-screen';
+export { usePrefersReducedMotion } from './reduced-motion';
 export { KeyValueStore, defaultStore } from './storage';
 export { logger, type LogSink } from './logger';
 export { afterNextFrame } from './frame';

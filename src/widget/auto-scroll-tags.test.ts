@@ -247,6 +247,28 @@ describe('AutoScrollTags state', () => {
     expect(viewport.offset).toBeCloseTo(paused + 0.6, 6);
   });
 
+  it('stands still while the system asks for less motion, follows a drag, and drifts on once it stops asking', () => {
+    const { state, frames, viewport, isPlaying } = drifting(tags(20));
+    frames.frames(5);
+    state.setStill(true);
+    expect(isPlaying()).toBe(false);
+    const still = viewport.offset;
+    frames.frames(100);
+    vi.advanceTimersByTime(10_000);
+    expect(viewport.offset).toBe(still);
+    // A drag still moves the row; the restart after the lift does not set it drifting.
+    state._handleTouchStart();
+    state.dragBy(-30);
+    state._handleTouchEnd(1, 0);
+    vi.advanceTimersByTime(5000);
+    frames.frames(100);
+    expect(isPlaying()).toBe(false);
+    expect(viewport.offset).toBeCloseTo(still + 30, 6);
+    state.setStill(false);
+    frames.frames(2, 16);
+    expect(viewport.offset).toBeCloseTo(still + 30 + 0.6, 6);
+  });
+
   it('measures a row that is not laid out once it is shown again', () => {
     const { state, frames, viewport, hideLayout, showLayout } = setUp(tags(12));
     hideLayout();

@@ -66,7 +66,8 @@ export const FIRST_PICTURE_TAGS = 6;
  * per frame, and the state is not written while it drifts.
  *
  * The drift plays only while the row is shown (`setShown`), not touched and measured, so a hidden
- * home screen or an app in the background costs nothing.
+ * home screen or an app in the background costs nothing; and not at all while the system asks for
+ * less motion (`setStill`).
  */
 export class _AutoScrollTagsState {
   readonly scrollController = new ScrollController();
@@ -99,6 +100,7 @@ export class _AutoScrollTagsState {
   /** Cancels the pending addition of the second and third copies. */
   private cancelCopies: (() => void) | undefined;
   private shown = false;
+  private still = false;
   /** The drift is wanted: started, and not stopped by a finger. */
   private running = false;
   private measured = false;
@@ -181,6 +183,17 @@ export class _AutoScrollTagsState {
     }
     if (this.layoutPending) this.scheduleLayout();
     this.scheduleDrift();
+  }
+
+  /**
+   * Whether the system asks for less motion: the row then does not drift by itself (it stops where
+   * it is shown). A drag and its fling still move it: that motion is the user's own.
+   */
+  setStill(still: boolean): void {
+    if (this.disposed || still === this.still) return;
+    this.still = still;
+    if (still) this.stopDrift();
+    else this.scheduleDrift();
   }
 
   get isShown(): boolean {
@@ -328,8 +341,8 @@ export class _AutoScrollTagsState {
   }
 
   private scheduleDrift(): void {
-    if (this.scrollTimer !== undefined || !this.running || this.isTouching || !this.shown || !this.measured)
-      return;
+    if (this.scrollTimer !== undefined || !this.running || this.isTouching) return;
+    if (!this.shown || !this.measured || this.still) return;
     // An empty row has nothing to move.
     if (this.laidOut.length === 0 || this.speed <= 0) return;
     const from = this._checkAndAdjustData(this.scrollController.offset);

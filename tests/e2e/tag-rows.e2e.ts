@@ -158,4 +158,30 @@ test.describe('drifting tag rows', () => {
     expect(Math.abs(pictureShift({ ...back[0], firstTag: hidden }, back[0]))).toBeLessThan(1);
     expect(pictureShift(back[0], back.at(-1)!)).toBeGreaterThan(3);
   });
+  test('while the system asks for less motion the rows stand still and the sentences switch without a fade', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.addInitScript((key) => localStorage.setItem(key, 'true'), TUTORIAL_KEY);
+    await page.goto('/module/index.html');
+    await expect(page.locator('.auto-scroll-tags__pill').first()).toBeAttached();
+    await page.waitForTimeout(800);
+    const still = [await firstTagLeft(page, 0), await firstTagLeft(page, 1)];
+    await page.waitForTimeout(1000);
+    expect([await firstTagLeft(page, 0), await firstTagLeft(page, 1)]).toEqual(still);
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+
+    // The next sentence takes the chip's place at once: nothing fades, the old face is gone.
+    const firstChip = () => page.getByTestId('home-chip').first().innerText();
+    const shown = await firstChip();
+    await expect.poll(firstChip, { timeout: 7000, intervals: [20] }).not.toBe(shown);
+    const outgoing = page.getByTestId('home-chip-outgoing').first();
+    expect(await outgoing.evaluate((face) => [face.getAnimations().length, getComputedStyle(face).opacity])).toEqual([0, '0']);
+
+    // Once the setting is off again, the rows drift on from where they stood.
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    const moving = await sampleRow(page, 0, 400);
+    expect(Math.abs(pictureShift({ ...moving[0], firstTag: still[0] }, moving[0]))).toBeLessThan(1);
+    expect(pictureShift(moving[0], moving.at(-1)!)).toBeGreaterThan(3);
+  });
 });

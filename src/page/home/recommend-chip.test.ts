@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils';
 import { nextTick, shallowRef } from 'vue';
 import { appLifecycle } from '../../framework';
 import { handReportedIntersections } from '../../framework/testing/hand-reported-intersections';
+import { fakeReducedMotionSetting } from '../../framework/testing/reduced-motion-setting';
 import RecommendChip from './RecommendChip.vue';
 
 function chip(first = '我要做一张商品价签') {
@@ -98,6 +99,27 @@ describe('RecommendChip fades', () => {
     expect(shown().text()).toBe('丙');
     expect(running()).toBe(0);
     appLifecycle.report('resumed');
+    sentence.value = '甲';
+    await nextTick();
+    expect(running()).toBe(2);
+  });
+
+  it('while the system asks for less motion a running fade ends and sentences change without one', async () => {
+    fakeAnimations();
+    const setting = fakeReducedMotionSetting(false);
+    const report = fakeIntersection();
+    const { sentence, shown, outgoing } = chip('甲');
+    report(true);
+    sentence.value = '乙';
+    await nextTick();
+    expect(running()).toBe(2);
+    setting.set(true);
+    await nextTick();
+    expect(running()).toBe(0);
+    sentence.value = '丙';
+    await nextTick();
+    expect([shown().text(), outgoing().text(), running()]).toEqual(['丙', '乙', 0]);
+    setting.set(false);
     sentence.value = '甲';
     await nextTick();
     expect(running()).toBe(2);
