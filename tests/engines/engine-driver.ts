@@ -20,10 +20,16 @@ export interface EngineDriver {
 /** Selector of the element the in-page script marked for a click. */
 export const MARKED = '[data-engine-target="1"]';
 
+/** How the system around the browser is set up for a launch. */
+export interface LaunchOptions {
+  /** The system asks for less motion, through the engine's own setting for it. */
+  reducedMotion?: boolean;
+}
+
 /** Starts a driver, or says why this engine cannot run here. */
 export interface EngineLauncher {
   readonly engine: string;
   /** Undefined when the engine can run; else the reason it is skipped ("WebKitWebDriver not found"). */
   missing(): string | undefined;
-  launch(): Promise<EngineDriver>;
+  launch(options?: LaunchOptions): Promise<EngineDriver>;
 }

@@ -1,3 +1,4 @@
+import type { LaunchOptions } from './engine-driver';
 import type { EngineStand } from './engine-stand';
 import type { InPageConfig } from './page/in-page-api';
 import type { Session } from './session';
@@ -28,6 +29,8 @@ export interface FlowContext {
 
 export interface Flow {
   name: string;
+  /** The flow runs in a browser of its own, launched with these settings. */
+  launch?: LaunchOptions;
   run(ctx: FlowContext): Promise<void>;
 }
 
@@ -331,4 +334,43 @@ export const fileBuild: Flow = {
   },
 };
 
-export const FLOWS: readonly Flow[] = [newConversation, resumedConversation, fileBuild];
+export const lessMotion: Flow = {
+  name: 'less motion',
+  launch: { reducedMotion: true },
+  async run(ctx) {
+    const { session, engine } = ctx;
+    const page = session.driver;
+
+    await ctx.check('the tag rows stand still while the system asks for less motion', async () => {
+      await openHome(ctx, `${engine}-motion`);
+      await session.waitFor('the tag rows', async () => ((await page.page('tagRows')) ?? []).length === 2);
+      // The catalogue's tags replace the built-in ones shortly after start-up.
+      await sleep(1500);
+      const before = (await page.page('tagRows'))!;
+      await sleep(1500);
+      const after = (await page.page('tagRows'))!;
+      const shifts = before.map((a, row) => Math.abs(pictureShift(a, after[row])));
+      expect(
+        shifts.every((shift) => shift < 0.5),
+        `the rows moved ${shifts.map((shift) => shift.toFixed(1)).join(' and ')} px in 1.5 s`,
+      );
+    });
+
+    await ctx.check('the suggested sentences change without a fade', async () => {
+      await session.waitFor('a sentence switch', async () => ((await page.page('chipFades')) ?? []).some((sample) => sample.time >= 1000), 12_000);
+      const fades = (await page.page('chipFades'))!;
+      const faded = fades.filter((sample) => sample.outgoing !== 0 || sample.incoming !== 1);
+      equal(faded.slice(0, 3), [], 'frames of the switch where a face was part-way');
+    });
+
+    await ctx.check(
+      'no window errors',
+      async () => {
+        equal((await page.page('errors')) ?? [], [], 'window errors');
+      },
+      true,
+    );
+  },
+};
+
+export const FLOWS: readonly Flow[] = [newConversation, resumedConversation, fileBuild, lessMotion];

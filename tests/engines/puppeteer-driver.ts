@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { MARKED, type EngineDriver, type EngineLauncher } from './engine-driver';
+import { MARKED, type EngineDriver, type EngineLauncher, type LaunchOptions } from './engine-driver';
 import { inPageCall } from './in-page-call';
 import type { InPageApi } from './page/in-page-api';
 import { PHONE } from './phone';
@@ -49,12 +49,12 @@ export function chromiumLauncher(): EngineLauncher {
   return {
     engine: 'chromium',
     missing: () => (binary ? undefined : 'chromium not found'),
-    launch: async () => {
+    launch: async (options: LaunchOptions = {}) => {
       const browser = await puppeteer.launch({
         browser: 'chrome',
         executablePath: binary,
         headless: true,
-        args: ['--no-sandbox', '--lang=zh-CN'],
+        args: ['--no-sandbox', '--lang=zh-CN', ...(options.reducedMotion ? ['--force-prefers-reduced-motion'] : [])],
       });
       const tab = await browser.newPage();
       await tab.setViewport({ width: PHONE.width, height: PHONE.height, deviceScaleFactor: 2 });
@@ -68,12 +68,12 @@ export function firefoxLauncher(): EngineLauncher {
   return {
     engine: 'firefox',
     missing: () => (binary ? undefined : 'firefox-esr not found'),
-    launch: async () => {
+    launch: async (options: LaunchOptions = {}) => {
       const browser = await puppeteer.launch({
         browser: 'firefox',
         executablePath: binary,
         headless: true,
-        extraPrefsFirefox: { 'intl.accept_languages': 'zh-CN' },
+        extraPrefsFirefox: { 'intl.accept_languages': 'zh-CN', ...(options.reducedMotion ? { 'ui.prefersReducedMotion': 1 } : {}) },
       });
       const tab = (await browser.pages())[0] ?? (await browser.newPage());
       await tab.setViewport({ width: PHONE.width, height: PHONE.height, deviceScaleFactor: 2 });

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { EngineLauncher } from './engine-driver';
 import { injectIntoHead, injection, inPageScript, startEngineStand, type EngineStand } from './engine-stand';
-import { FLOWS, type FlowContext } from './flows';
+import { FLOWS, type Flow, type FlowContext } from './flows';
 import type { InPageConfig } from './page/in-page-api';
 import { chromiumLauncher, firefoxLauncher } from './puppeteer-driver';
 import { webkitLauncher } from './selenium-driver';
@@ -98,35 +98,56 @@ async function runEngine(launcher: EngineLauncher, stand: EngineStand): Promise<
   const session = new Session(driver, shotDir);
   const engineFigures: Array<[string, string | number]> = [];
   figures.set(engine, engineFigures);
+  /** Runs one flow in `flowSession`, each step a check of the report. */
+  const runFlow = async (flow: Flow, flowSession: Session): Promise<void> => {
+    let failed = false;
+    const ctx: FlowContext = {
+      engine,
+      session: flowSession,
+      stand,
+      transport: engine === 'webkit' ? 'ios' : 'android',
+      fileBuild: (config) => filePage(config, stand),
+      figure: (name, value) => engineFigures.push([name, value]),
+      skip: (check, reason) => report({ engine, flow: flow.name, check, status: 'skipped', detail: reason, ms: 0 }),
+      check: async (check, body, independent) => {
+        if (failed && !independent) {
+          report({ engine, flow: flow.name, check, status: 'skipped', detail: 'after a failed step', ms: 0 });
+          return;
+        }
+        const at = Date.now();
+        try {
+          await body();
+          report({ engine, flow: flow.name, check, status: 'passed', ms: Date.now() - at });
+        } catch (error) {
+          failed = true;
+          await flowSession.shot(`failed-${flow.name}-${check}`.replace(/[^\w\u4e00-\u9fff-]+/g, '_')).catch(() => undefined);
+          report({ engine, flow: flow.name, check, status: 'failed', detail: error instanceof Error ? error.message : String(error), ms: Date.now() - at });
+        }
+      },
+    };
+    await flow.run(ctx);
+  };
   try {
     engineFigures.push(['viewport', JSON.stringify(await viewport(session, stand))]);
     for (const flow of FLOWS) {
-      let failed = false;
-      const ctx: FlowContext = {
-        engine,
-        session,
-        stand,
-        transport: engine === 'webkit' ? 'ios' : 'android',
-        fileBuild: (config) => filePage(config, stand),
-        figure: (name, value) => engineFigures.push([name, value]),
-        skip: (check, reason) => report({ engine, flow: flow.name, check, status: 'skipped', detail: reason, ms: 0 }),
-        check: async (check, body, independent) => {
-          if (failed && !independent) {
-            report({ engine, flow: flow.name, check, status: 'skipped', detail: 'after a failed step', ms: 0 });
-            return;
-          }
-          const at = Date.now();
-          try {
-            await body();
-            report({ engine, flow: flow.name, check, status: 'passed', ms: Date.now() - at });
-          } catch (error) {
-            failed = true;
-            await session.shot(`failed-${flow.name}-${check}`.replace(/[^\w\u4e00-\u9fff-]+/g, '_')).catch(() => undefined);
-            report({ engine, flow: flow.name, check, status: 'failed', detail: error instanceof Error ? error.message : String(error), ms: Date.now() - at });
-          }
-        },
-      };
-      await flow.run(ctx);
+      if (!flow.launch) {
+        await runFlow(flow, session);
+        continue;
+      }
+      // A flow that needs other system settings gets a browser of its own.
+      const at = Date.now();
+      let own;
+      try {
+        own = await launcher.launch(flow.launch);
+      } catch (error) {
+        report({ engine, flow: flow.name, check: 'browser launched', status: 'failed', detail: String(error), ms: Date.now() - at });
+        continue;
+      }
+      try {
+        await runFlow(flow, new Session(own, shotDir));
+      } finally {
+        await own.close().catch(() => undefined);
+      }
     }
   } finally {
     await driver.close().catch(() => undefined);
@@ -155,7 +176,7 @@ async function main(): Promise<number> {
     else runnable.push(launcher);
   }
   const tokens: Record<string, string> = {};
-  for (const { engine } of runnable) for (const use of ['new', 'resume', 'file']) tokens[`${engine}-${use}`] = `${engine}-${use}`;
+  for (const { engine } of runnable) for (const use of ['new', 'resume', 'file', 'motion']) tokens[`${engine}-${use}`] = `${engine}-${use}`;
 
   // Built before the engines start: the build blocks this process while it runs.
   if (runnable.length > 0) await fileBuildFolder();

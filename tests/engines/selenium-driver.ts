@@ -1,10 +1,11 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 import { Builder, By, error as seleniumError, type WebDriver } from 'selenium-webdriver';
-import { MARKED, type EngineDriver, type EngineLauncher } from './engine-driver';
+import { MARKED, type EngineDriver, type EngineLauncher, type LaunchOptions } from './engine-driver';
 import { inPageCall } from './in-page-call';
 import type { InPageApi } from './page/in-page-api';
 import { PHONE, WEBKIT_MIN_WIDTH } from './phone';
@@ -16,6 +17,8 @@ class SeleniumDriver implements EngineDriver {
   constructor(
     private readonly driver: WebDriver,
     private readonly server: ChildProcess,
+    /** The desktop settings folder made for this launch, removed on close. */
+    private readonly settingsDir?: string,
   ) {}
 
   async open(url: string): Promise<void> {
@@ -54,8 +57,20 @@ class SeleniumDriver implements EngineDriver {
       await this.driver.quit();
     } finally {
       stopGroup(this.server);
+      if (this.settingsDir) await rm(this.settingsDir, { recursive: true, force: true });
     }
   }
+}
+
+/**
+ * A desktop settings folder (for `XDG_CONFIG_HOME`) whose GTK settings turn animations off:
+ * WebKitGTK reads that as the system asking for less motion.
+ */
+async function lessMotionSettings(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'webkit-settings-'));
+  await mkdir(join(dir, 'gtk-3.0'));
+  await writeFile(join(dir, 'gtk-3.0', 'settings.ini'), '[Settings]\ngtk-enable-animations=0\n');
+  return dir;
 }
 
 /** Ends the virtual display, the WebDriver and its browser: the group the launcher started. */
@@ -123,13 +138,15 @@ export function webkitLauncher(): EngineLauncher {
       if (!xvfbRun && !process.env.DISPLAY) return 'xvfb-run not found';
       return undefined;
     },
-    launch: async () => {
+    launch: async (options: LaunchOptions = {}) => {
       const port = await freePort();
       const command = xvfbRun
         ? [xvfbRun, '-a', '-s', '-screen 0 1600x1200x24', webDriver!, `--port=${port}`]
         : [webDriver!, `--port=${port}`];
+      const settingsDir = options.reducedMotion ? await lessMotionSettings() : undefined;
+      const env = settingsDir ? { ...process.env, XDG_CONFIG_HOME: settingsDir } : process.env;
       // Its own process group, so that closing ends the display and the browser with it.
-      const server = spawn(command[0], command.slice(1), { detached: true, stdio: 'ignore' });
+      const server = spawn(command[0], command.slice(1), { detached: true, stdio: 'ignore', env });
       const url = `http://127.0.0.1:${port}`;
       try {
         await waitForStatus(url, server, 20_000);
@@ -141,9 +158,10 @@ export function webkitLauncher(): EngineLauncher {
           })
           .build();
         await driver.manage().window().setRect({ width: Math.max(PHONE.width, WEBKIT_MIN_WIDTH), height: PHONE.height + 40 });
-        return new SeleniumDriver(driver, server);
+        return new SeleniumDriver(driver, server, settingsDir);
       } catch (failure) {
         stopGroup(server);
+        if (settingsDir) await rm(settingsDir, { recursive: true, force: true });
         throw failure;
       }
     },
