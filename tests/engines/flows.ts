@@ -1,9 +1,9 @@
 import type { LaunchOptions } from './engine-driver';
 import type { EngineStand } from './engine-stand';
-import type { InPageConfig } from './page/in-page-api';
+import type { ChipFadeSample, InPageConfig } from './page/in-page-api';
 import type { Session } from './session';
 import { sleep } from './session';
-import { pictureShift } from '../tag-row-picture';
+import { pictureShift, type TagRowSample } from '../tag-row-picture';
 import { regionPixels } from './screen-region';
 
 // The main flows of the module, written once for every engine: each step is a check of its own,
@@ -62,6 +62,31 @@ async function openHome(ctx: FlowContext, token: string, olderPagesDelayMs = 0):
   await session.waitVisible(HOME);
 }
 
+/** Both tag rows' pictures `ms` apart on the page's clock. */
+async function tagRowsApart(session: Session, ms: number): Promise<[TagRowSample[], TagRowSample[]]> {
+  const before = (await session.driver.page('tagRows'))!;
+  await sleep(ms);
+  return [before, (await session.driver.page('tagRows'))!];
+}
+
+/** Both faces' opacity on every frame of the first sentence switch (5 s after start-up), for a second. */
+async function firstSwitchFades(session: Session): Promise<ChipFadeSample[]> {
+  const page = session.driver;
+  await session.waitFor('a sentence switch', async () => ((await page.page('chipFades')) ?? []).some((sample) => sample.time >= 1000), 12_000);
+  return (await page.page('chipFades'))!;
+}
+
+/** A flow's last check: no uncaught error reached the window, whatever failed before it. */
+async function checkNoWindowErrors(ctx: FlowContext): Promise<void> {
+  await ctx.check(
+    'no window errors',
+    async () => {
+      equal((await ctx.session.driver.page('errors')) ?? [], [], 'window errors');
+    },
+    true,
+  );
+}
+
 /** The newest conversation of a user, as the backend lists it. */
 async function newestConversation(stand: EngineStand, token: string): Promise<string> {
   const answer = await fetch(`${stand.backend.origin}/api/stencils/chat/conversation/history?page_size=1&page_no=1`, {
@@ -95,9 +120,7 @@ export const newConversation: Flow = {
 
     await ctx.check('tag rows drift left at their speeds', async () => {
       // Two pictures of both rows 1.5 s apart on the page's clock.
-      const before = (await page.page('tagRows'))!;
-      await sleep(1500);
-      const after = (await page.page('tagRows'))!;
+      const [before, after] = await tagRowsApart(session, 1500);
       const speeds = [18.75, 12.5].map((expected, row) => {
         const [a, b] = [before[row], after[row]];
         const speed = (pictureShift(a, b) * 1000) / (b.time - a.time);
@@ -109,8 +132,7 @@ export const newConversation: Flow = {
 
     await ctx.check('suggested sentences cross-fade in place', async () => {
       // The first switch comes 5 s after start-up; the probe records its frames for a second.
-      await session.waitFor('a sentence switch', async () => ((await page.page('chipFades')) ?? []).some((sample) => sample.time >= 1000), 12_000);
-      const fades = (await page.page('chipFades'))!;
+      const fades = await firstSwitchFades(session);
       // The grid start and coarse frames blur the halves' edges by a frame or two: the middles tell.
       const during = (from: number, to: number) => fades.filter((sample) => sample.time >= from && sample.time < to);
       expect(during(0, 300).every((sample) => sample.incoming === 0), 'the new sentence showed in the first half');
@@ -223,13 +245,7 @@ export const newConversation: Flow = {
       await session.shot('history');
     });
 
-    await ctx.check(
-      'no window errors',
-      async () => {
-        equal((await page.page('errors')) ?? [], [], 'window errors');
-      },
-      true,
-    );
+    await checkNoWindowErrors(ctx);
   },
 };
 
@@ -301,13 +317,7 @@ export const resumedConversation: Flow = {
       expect(jumps.every((jump) => Math.abs(jump) <= 2), `rows jumped by ${jumps.join(', ')} px`);
     });
 
-    await ctx.check(
-      'no window errors',
-      async () => {
-        equal((await page.page('errors')) ?? [], [], 'window errors');
-      },
-      true,
-    );
+    await checkNoWindowErrors(ctx);
   },
 };
 
@@ -346,9 +356,7 @@ export const lessMotion: Flow = {
       await session.waitFor('the tag rows', async () => ((await page.page('tagRows')) ?? []).length === 2);
       // The catalogue's tags replace the built-in ones shortly after start-up.
       await sleep(1500);
-      const before = (await page.page('tagRows'))!;
-      await sleep(1500);
-      const after = (await page.page('tagRows'))!;
+      const [before, after] = await tagRowsApart(session, 1500);
       const shifts = before.map((a, row) => Math.abs(pictureShift(a, after[row])));
       expect(
         shifts.every((shift) => shift < 0.5),
@@ -357,19 +365,12 @@ export const lessMotion: Flow = {
     });
 
     await ctx.check('the suggested sentences change without a fade', async () => {
-      await session.waitFor('a sentence switch', async () => ((await page.page('chipFades')) ?? []).some((sample) => sample.time >= 1000), 12_000);
-      const fades = (await page.page('chipFades'))!;
+      const fades = await firstSwitchFades(session);
       const faded = fades.filter((sample) => sample.outgoing !== 0 || sample.incoming !== 1);
       equal(faded.slice(0, 3), [], 'frames of the switch where a face was part-way');
     });
 
-    await ctx.check(
-      'no window errors',
-      async () => {
-        equal((await page.page('errors')) ?? [], [], 'window errors');
-      },
-      true,
-    );
+    await checkNoWindowErrors(ctx);
   },
 };
 
