@@ -99,7 +99,7 @@ export const pictureCatalogue: readonly PictureEntry[] = [
   animated(
     'gif_loading_wanchen',
     '40 × 40',
-    'icon of the tool-progress line (every status): twinkling sparkle',
+    'icon of the tool-progress line (every status): a sparkle twinkling four times, then resting',
     gifLoadingWanchen,
   ),
   animated(

@@ -247,6 +247,17 @@ describe('committed pictures', () => {
     },
   );
 
+  // These stay on screen after their part of it is done (the greeting, a finished tool's line): each
+  // reaches its resting frame within 5 s, and from then on costs the screen no new frame.
+  it.each(['gif_ip_hi3.gif', 'gif_loading_wanchen.gif'])('%s comes to rest within 5 s', (name) => {
+    const played = playGif(readFileSync(join(imageDir, name)));
+    expect(played.loops, 'a loop count of 0 plays for good').not.toBe(0);
+    const delays = timeline(played.frames).map((f) => f.delay);
+    const run = delays.reduce((sum, delay) => sum + delay, 0);
+    const rest = (1 + (played.loops ?? 0)) * run - delays[delays.length - 1];
+    expect(rest).toBeLessThanOrEqual(5000);
+  });
+
   it('lists every picture in the README', () => {
     const readme = readFileSync(join(imageDir, 'README.md'), 'utf8');
     for (const e of pictureCatalogue) expect(readme).toContain(`| ${e.name} |`);

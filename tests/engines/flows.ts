@@ -145,16 +145,8 @@ export const newConversation: Flow = {
     });
 
     await ctx.check('the greeting figure rests after its waves', async () => {
-      // It waves twice as the home screen opens, for 4.9 s: after 6 s two pictures of it a second
-      // apart are the same.
-      await session.waitFor('the figure shown for 6 s', async () => ((await page.page('heroAge')) ?? 0) >= 6000, 12_000);
-      const box = (await page.page('box', '.home-header__hero'))!;
-      const { width } = (await page.page('describe'))!;
-      const first = regionPixels(await session.shot('hero-1'), box, width);
-      await sleep(1000);
-      const second = regionPixels(await session.shot('hero-2'), box, width);
-      expect(first.length > 0, `no picture of the figure at ${box}`);
-      expect(first.equals(second), 'the figure still moves 6 s after it showed');
+      // It waves twice as the home screen opens, for 4.9 s.
+      await expectPictureAtRest(session, '.home-header__hero', 'hero', 6000);
     });
 
     await ctx.check(bridgeName(ctx.transport), async () => {
@@ -195,6 +187,11 @@ export const newConversation: Flow = {
       await session.waitFor('the card picture to load', async () => (await page.page('imageLoaded', '[data-testid="created-card"] [data-testid="template-picture"]')) === true);
       await sleep(300);
       await session.shot('chat');
+    });
+
+    await ctx.check('the tool line icon rests after its sparkles', async () => {
+      // It sparkles four times from when it shows, for 4.4 s; the line stays in the conversation.
+      await expectPictureAtRest(session, '.tool-status__icon', 'tool-icon', 5000, '[data-testid="tool-line"]');
     });
 
     await ctx.check('preview sheet', async () => {
@@ -248,6 +245,26 @@ export const newConversation: Flow = {
     await checkNoWindowErrors(ctx);
   },
 };
+
+/**
+ * An animated picture that must have come to rest `shownMs` after it showed: from then on,
+ * screenshots of it over a second are the same. `around` is what is shot, when the picture itself
+ * is hidden from assistive technology (the in-page queries skip such elements).
+ */
+async function expectPictureAtRest(session: Session, selector: string, shot: string, shownMs: number, around = selector): Promise<void> {
+  const page = session.driver;
+  await session.waitFor(`${selector} shown for ${shownMs / 1000} s`, async () => ((await page.page('pictureAge', selector)) ?? 0) >= shownMs, shownMs + 6000);
+  const box = (await page.page('box', around))!;
+  const { width } = (await page.page('describe'))!;
+  // Three pictures at uneven gaps: two taken a whole loop apart would match even while it plays.
+  const pictures: Buffer[] = [];
+  for (const [i, gap] of [0, 300, 700].entries()) {
+    await sleep(gap);
+    pictures.push(regionPixels(await session.shot(`${shot}-${i + 1}`), box, width));
+  }
+  expect(pictures[0].length > 0, `no picture of ${selector} at ${box}`);
+  expect(pictures.every((picture) => picture.equals(pictures[0])), `${selector} still moves ${shownMs / 1000} s after it showed`);
+}
 
 /** Distinct message pages the page asked for, in order. */
 async function messagePages(session: Session): Promise<number[]> {

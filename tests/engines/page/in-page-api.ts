@@ -46,8 +46,8 @@ export interface InPageApi {
    * timed from the moment the faces swapped; empty until a switch happens.
    */
   chipFades(): ChipFadeSample[];
-  /** Milliseconds since the greeting's animated figure loaded its picture; null before. */
-  heroAge(): number | null;
+  /** Milliseconds since the newest picture on the page that matches `selector` loaded; null before. */
+  pictureAge(selector: string): number | null;
   /** The page's viewport and the user agent, for the report. */
   describe(): { width: number; height: number; userAgent: string };
 }

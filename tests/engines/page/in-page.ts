@@ -149,17 +149,16 @@ new MutationObserver((records) => {
   sample();
 }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-testid'] });
 
-// --- the greeting's animated figure: when its picture came
+// --- animated pictures that come to rest: when each last loaded
 
-let heroLoadedAt: number | undefined;
+/** Every picture load, newest last: an element may load again with another source. */
+const pictureLoads: { image: HTMLImageElement; time: number }[] = [];
 
 // Loads do not bubble, but they pass the document on their way down.
 document.addEventListener(
   'load',
   (event) => {
-    if (heroLoadedAt === undefined && event.target instanceof HTMLImageElement && event.target.matches('.home-header__hero')) {
-      heroLoadedAt = performance.now();
-    }
+    if (event.target instanceof HTMLImageElement) pictureLoads.push({ image: event.target, time: performance.now() });
   },
   true,
 );
@@ -243,7 +242,10 @@ const api: InPageApi = {
       return { time: performance.now(), firstTag: first, copyWidth: next - first };
     }),
   chipFades: () => chipFades.map((sample) => ({ ...sample })),
-  heroAge: () => (heroLoadedAt === undefined ? null : performance.now() - heroLoadedAt),
+  pictureAge: (selector) => {
+    const last = pictureLoads.filter((load) => load.image.isConnected && load.image.matches(selector)).pop();
+    return last ? performance.now() - last.time : null;
+  },
   describe: () => ({ width: innerWidth, height: innerHeight, userAgent: navigator.userAgent }),
 };
 
