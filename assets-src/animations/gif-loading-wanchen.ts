@@ -2,11 +2,11 @@ import { easeInOut, n, type AnimationSource } from '../animation-source.ts';
 
 // Tool progress: a four-pointed sparkle that turns a quarter and pulses, with two small sparkles
 // twinkling beside it. Used for every status of the tool line, so it reads as "magic at work".
-// It sparkles four times (4.5 s) and then rests: the line stays in the conversation once its tool
-// has finished, and a picture that moves for good repaints the screen on every one of its frames
-// for as long as the line is shown (WebKit draws each new frame of a GIF on the page's own
-// thread). Motion that starts by itself and stops within five seconds also asks for no pause
-// control. The status text says whether the tool is still at work.
+// It sparkles four times (4.4 s) and then rests: the line stays in the conversation once its tool
+// has finished, and a picture that moves for good makes the browser draw each of its frames for as
+// long as the line is shown (two such lines kept WebKitGTK busy for about 450 ms of CPU a second;
+// `npm run bench -- pictures`). Motion that starts by itself and stops within five seconds also
+// asks for no pause control. The status text says whether the tool is still at work.
 const FRAMES = 16;
 
 function sparkle(cx: number, cy: number, r: number, angle: number, fill: string): string {
