@@ -9,8 +9,9 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromiumBinary, firefoxBinary, miniBrowser, onPath } from '../tests/engines/browser-binaries';
 import { median } from './stats';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -55,23 +56,9 @@ const FIREFOX_QUIET = Object.entries({
   .map(([name, value]) => `user_pref(${JSON.stringify(name)}, ${JSON.stringify(value)});\n`)
   .join('');
 
-function firstExisting(paths: (string | undefined)[]): string | undefined {
-  return paths.find((path): path is string => !!path && existsSync(path));
-}
-
-function onPath(name: string): string | undefined {
-  return firstExisting((process.env.PATH ?? '').split(delimiter).map((dir) => (dir ? join(dir, name) : undefined)));
-}
-
-function miniBrowser(): string | undefined {
-  const listed = spawnSync('dpkg', ['-L', 'libwebkit2gtk-4.1-0'], { encoding: 'utf8' });
-  const fromPackage = listed.status === 0 ? listed.stdout.split('\n').find((line) => line.endsWith('/MiniBrowser')) : undefined;
-  return firstExisting([process.env.WEBKIT_MINIBROWSER, fromPackage, '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser']);
-}
-
 function engines(): Engine[] {
-  const chromium = firstExisting([process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']);
-  const firefox = firstExisting([process.env.FIREFOX_PATH, '/usr/bin/firefox-esr', '/usr/bin/firefox']);
+  const chromium = chromiumBinary();
+  const firefox = firefoxBinary();
   const webkit = miniBrowser();
   const xvfbRun = onPath('xvfb-run');
   return [

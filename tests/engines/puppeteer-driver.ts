@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { chromiumBinary, firefoxBinary } from './browser-binaries';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { MARKED, type EngineDriver, type EngineLauncher, type LaunchOptions } from './engine-driver';
 import { inPageCall } from './in-page-call';
@@ -40,12 +40,8 @@ class PuppeteerDriver implements EngineDriver {
 }
 
 /** The first of these files that exists. */
-function firstExisting(candidates: readonly (string | undefined)[]): string | undefined {
-  return candidates.find((path): path is string => !!path && existsSync(path));
-}
-
 export function chromiumLauncher(): EngineLauncher {
-  const binary = firstExisting([process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']);
+  const binary = chromiumBinary();
   return {
     engine: 'chromium',
     missing: () => (binary ? undefined : 'chromium not found'),
@@ -64,7 +60,7 @@ export function chromiumLauncher(): EngineLauncher {
 }
 
 export function firefoxLauncher(): EngineLauncher {
-  const binary = firstExisting([process.env.FIREFOX_PATH, '/usr/bin/firefox-esr', '/usr/bin/firefox']);
+  const binary = firefoxBinary();
   return {
     engine: 'firefox',
     missing: () => (binary ? undefined : 'firefox-esr not found'),

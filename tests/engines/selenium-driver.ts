@@ -1,10 +1,10 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { Builder, By, error as seleniumError, type WebDriver } from 'selenium-webdriver';
+import { miniBrowser, onPath } from './browser-binaries';
 import { MARKED, type EngineDriver, type EngineLauncher, type LaunchOptions } from './engine-driver';
 import { inPageCall } from './in-page-call';
 import type { InPageApi } from './page/in-page-api';
@@ -81,22 +81,6 @@ function stopGroup(child: ChildProcess): void {
   } catch {
     // Already gone.
   }
-}
-
-function onPath(name: string): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (dir && existsSync(join(dir, name))) return join(dir, name);
-  }
-  return undefined;
-}
-
-/** MiniBrowser ships inside the WebKitGTK library package, off PATH. */
-function miniBrowser(): string | undefined {
-  if (process.env.WEBKIT_MINIBROWSER && existsSync(process.env.WEBKIT_MINIBROWSER)) return process.env.WEBKIT_MINIBROWSER;
-  const listed = spawnSync('dpkg', ['-L', 'libwebkit2gtk-4.1-0'], { encoding: 'utf8' });
-  const fromPackage = listed.status === 0 ? listed.stdout.split('\n').find((line) => line.endsWith('/MiniBrowser')) : undefined;
-  const candidates = [fromPackage, '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser', '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser'];
-  return candidates.find((path): path is string => !!path && existsSync(path));
 }
 
 function freePort(): Promise<number> {
